@@ -1,0 +1,85 @@
+import { memo, useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import {
+  FIXED_BROWSER_SETTINGS,
+  sameBrowserConfig,
+  type BrowserConfig,
+} from './BrowserConfig';
+
+const fixedProps = Object.fromEntries(
+  FIXED_BROWSER_SETTINGS.map(({ prop, value }) => [prop, value]),
+) as Partial<WebViewProps>;
+
+// Without a handler react-native-webview logs the error and draws its own
+// "Error loading page" overlay; preventing the default leaves the web view's
+// own error page in place.
+const dropLoadError: NonNullable<WebViewProps['onError']> = (event) => event.preventDefault();
+
+/** The react-native-webview props that carry a config on Android (and its iOS-only fields on iOS). */
+export function webViewProps(config: BrowserConfig): WebViewProps {
+  // The web view offers nothing to carry these; the screen never asks for them.
+  if (config.presetCookies.length > 0) throw new Error('preset cookies are not supported');
+  if (config.scriptChannels.length > 0) throw new Error('script channels are not supported');
+  if (config.gestureClaims.length > 0) throw new Error('gesture claims are not supported');
+  if (!config.allowZoom) throw new Error('turning zoom support off is not supported');
+
+  const { navigationFilter, onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
+  return {
+    ...fixedProps,
+    source: { uri: config.startUrl },
+    javaScriptEnabled: config.scriptMode === 'unrestricted',
+    // Every address passes the origin check, so nothing is handed to other apps
+    // through Linking; only an explicit filter may stop a navigation.
+    originWhitelist: ['*'],
+    onShouldStartLoadWithRequest: navigationFilter
+      ? (request) => navigationFilter(request.url) === 'allow'
+      : undefined,
+    onLoadStart: onLoadStart ? (event) => onLoadStart(event.nativeEvent.url) : undefined,
+    // Fires once a page has finished, also after a failed main-page load.
+    onLoadEnd: (event) => onPageLoaded(event.nativeEvent.url),
+    onLoadProgress: onLoadProgress
+      ? (event) => onLoadProgress(Math.round(event.nativeEvent.progress * 100))
+      : undefined,
+    onError: onLoadError
+      ? (event) => {
+          dropLoadError(event);
+          onLoadError(event.nativeEvent);
+        }
+      : dropLoadError,
+    webviewDebuggingEnabled: config.remoteDebugging,
+    userAgent: config.userAgentOverride ?? undefined,
+    mediaPlaybackRequiresUserAction: config.mediaAutoplay === 'userActionRequired',
+    allowsBackForwardNavigationGestures: config.gestureNavigation,
+    allowsInlineMediaPlayback: config.inlineMedia,
+    style: config.backdropColor === null ? styles.fill : [styles.fill, { backgroundColor: config.backdropColor }],
+  };
+}
+
+type Props = Readonly<{ config: BrowserConfig }>;
+
+function BrowserView({ config }: Props) {
+  const controller = useRef<WebView>(null);
+  const created = useRef(false);
+  useEffect(() => {
+    if (!created.current) {
+      created.current = true;
+      config.onCreated(controller.current);
+    }
+  });
+  return <WebView ref={controller} {...webViewProps(config)} />;
+}
+
+/**
+ * The screen's browser. An equal config does not render it again: the web view
+ * rebuilds its source object on every render, and a source sent again would
+ * load the start address over whatever page the user has reached.
+ */
+export const Browser = memo(BrowserView, (previous, next) =>
+  sameBrowserConfig(previous.config, next.config),
+);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
