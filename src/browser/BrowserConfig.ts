@@ -92,3 +92,30 @@ export const FIXED_BROWSER_SETTINGS = [
   { setting: 'on-screen zoom buttons', prop: 'setDisplayZoomControls', value: false },
   { setting: 'built-in (pinch) zoom', prop: 'setBuiltInZoomControls', value: true },
 ] as const;
+
+/**
+ * How the web preview's frame carries the browser settings, as far as a web
+ * page can grant them to a frame of another site. `granted` rows are put on
+ * the frame; the others are kept off it on purpose. Overview mode, wide
+ * viewport and zoom are the browser's own on the web and have no row.
+ * Scripts (`scriptMode`) and autoplay (`mediaAutoplay`) follow the record:
+ * see `WEB_FRAME_SCRIPTS` and `WEB_FRAME_AUTOPLAY`.
+ */
+export const WEB_FRAME_SETTINGS = [
+  { setting: "DOM storage and the site's own cookies", attribute: 'sandbox', token: 'allow-same-origin', granted: true },
+  { setting: 'scripts may open windows (popups)', attribute: 'sandbox', token: 'allow-popups', granted: true },
+  { setting: 'opened windows are ordinary pages', attribute: 'sandbox', token: 'allow-popups-to-escape-sandbox', granted: true },
+  { setting: 'forms submit (every navigation proceeds)', attribute: 'sandbox', token: 'allow-forms', granted: true },
+  { setting: 'full screen', attribute: 'allow', token: 'fullscreen', granted: true },
+  { setting: 'gamepad', attribute: 'allow', token: 'gamepad', granted: true },
+  { setting: 'downloads are dropped', attribute: 'sandbox', token: 'allow-downloads', granted: false },
+  { setting: "the site cannot navigate the app's own page", attribute: 'sandbox', token: 'allow-top-navigation', granted: false },
+  { setting: "the site cannot navigate the app's own page", attribute: 'sandbox', token: 'allow-top-navigation-by-user-activation', granted: false },
+  { setting: "the site cannot navigate the app's own page", attribute: 'sandbox', token: 'allow-top-navigation-to-custom-protocols', granted: false },
+] as const;
+
+/** `scriptMode: 'unrestricted'` puts this on the frame's sandbox. */
+export const WEB_FRAME_SCRIPTS = { attribute: 'sandbox', token: 'allow-scripts' } as const;
+
+/** `mediaAutoplay: 'always'` puts this on the frame's permissions; otherwise media waits for a gesture. */
+export const WEB_FRAME_AUTOPLAY = { attribute: 'allow', token: 'autoplay' } as const;

@@ -1,0 +1,208 @@
+// The app's web build in a real Chromium, in front of a local HTTPS site that
+// answers for the start host.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Page } from 'playwright-core';
+
+import { PAGE_GREEN } from './fixtureSite';
+import { BLACK, BLUE, boxOf, countOf, onlyInside, readShot, union, type Box, type Rgb } from './pixels';
+import { eventually, newPage, open, siteFrame, startSession, VIEWPORT, type Session } from './session';
+
+const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
+const everyPixel = VIEWPORT.width * VIEWPORT.height;
+
+let session: Session;
+
+before(async () => {
+  session = await startSession();
+}, { timeout: 240_000 });
+
+after(async () => {
+  await session?.close();
+});
+
+async function shot(page: Page) {
+  return readShot(await page.screenshot({ timeout: 5_000 }));
+}
+
+async function showsOnly(page: Page, colour: Rgb): Promise<boolean> {
+  return countOf(await shot(page), colour) === everyPixel;
+}
+
+/** The app with its first page loaded and the panel gone. */
+async function openLoadedApp() {
+  const { context, page } = await newPage(session.browser);
+  await open(page, session.build.appUrl);
+  const frame = await siteFrame(page, session.site.origin);
+  await eventually('the page to show', () => showsOnly(page, PAGE_GREEN));
+  return { context, page, frame };
+}
+
+describe('web preview', { timeout: 60_000 }, () => {
+  it('first frame: the black panel with the turning blue ring at the centre, the start page already asked for', async () => {
+    session.site.reset();
+    session.site.hold('/held.css');
+    const { context, page } = await newPage(session.browser);
+    try {
+      await open(page, session.build.appUrl);
+      let ring: Box | null = null;
+      const boxes: string[] = [];
+      await eventually('the ring', async () => boxOf(await shot(page), BLUE) !== null);
+      // The request for "/" is in before the panel has gone: it left while the panel showed.
+      assert.equal(session.site.siteRequests('/').length, 1);
+      for (let i = 0; i < 6; i += 1) {
+        const frame = await shot(page);
+        const box = boxOf(frame, BLUE);
+        assert.ok(box, 'the ring is drawn');
+        // Nothing but black outside a square a little larger than the ring, centred on the screen.
+        const around = { left: centre.x - 20, top: centre.y - 20, right: centre.x + 20, bottom: centre.y + 20 };
+        assert.ok(onlyInside(frame, around, BLACK), 'the panel is black around the ring');
+        assert.ok(countOf(frame, BLUE) > 100, 'the ring has a stroke, not a hairline');
+        ring = ring ? union(ring, box) : box;
+        boxes.push(JSON.stringify(box));
+        await sleep(90);
+      }
+      assert.ok(ring);
+      const width = ring.right - ring.left;
+      const height = ring.bottom - ring.top;
+      assert.ok(Math.abs(width - 36) <= 2 && Math.abs(height - 36) <= 2, `the ring spans 36 px (got ${width} x ${height})`);
+      assert.ok(Math.abs((ring.left + ring.right) / 2 - centre.x) <= 1 && Math.abs((ring.top + ring.bottom) / 2 - centre.y) <= 1);
+      assert.ok(new Set(boxes).size > 1, 'the ring turns');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a held load keeps the live page under the panel; the hand-off shows it without a reload and a later load keeps the panel away', async () => {
+    session.site.reset();
+    const release = session.site.hold('/held.css');
+    const { context, page } = await newPage(session.browser);
+    try {
+      await open(page, session.build.appUrl);
+      const frame = await siteFrame(page, session.site.origin);
+      // The page's scripts already run (the stylesheet holds only its load event).
+      await eventually('the page script', () => frame.evaluate(() => typeof (window as { taps?: number }).taps === 'number'));
+      await eventually('the ring', async () => boxOf(await shot(page), BLUE) !== null);
+
+      // The whole page is one link: a tap that reached it would follow it.
+      await page.touchscreen.tap(centre.x, centre.y);
+      await sleep(300);
+      assert.equal(await frame.evaluate(() => (window as { taps?: number }).taps), 0, 'the tap reached the page');
+      assert.deepEqual(session.site.siteRequests('/next'), []);
+      assert.ok(boxOf(await shot(page), BLUE), 'the panel still shows');
+
+      release();
+      await eventually('the page to show', () => showsOnly(page, PAGE_GREEN));
+      await sleep(300);
+      assert.equal(session.site.siteRequests('/').length, 1, 'the hand-off loaded the page again');
+
+      await page.touchscreen.tap(centre.x, centre.y);
+      await session.site.waitForRequest('/next');
+      await frame.waitForURL(/\/next$/);
+      await frame.waitForLoadState('load');
+      await sleep(200);
+      assert.ok(await showsOnly(page, PAGE_GREEN), 'the panel came back');
+      assert.equal(session.site.siteRequests('/').length, 1);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it("the first request carries no cookie, no extra header and the browser's own user agent", async () => {
+    const firstRequest = async (url: string) => {
+      session.site.reset();
+      const { context, page } = await newPage(session.browser);
+      try {
+        await open(page, url);
+        const request = await session.site.waitForRequest('/');
+        return { headers: request.headers, userAgent: await page.evaluate(() => navigator.userAgent) };
+      } finally {
+        await context.close();
+      }
+    };
+    const app = await firstRequest(session.build.appUrl);
+    // A bare frame of the same address on a page of the same origin: what the browser sends by itself.
+    const floor = await firstRequest(session.build.floorUrl(session.site.origin + '/'));
+    assert.equal(app.headers.cookie, undefined);
+    assert.equal(app.headers['user-agent'], app.userAgent);
+    assert.deepEqual(app.headers, floor.headers);
+  });
+
+  it('a value the page keeps in local storage is there after a reload', async () => {
+    session.site.reset();
+    const { context, frame } = await openLoadedApp();
+    try {
+      const visits = () => frame.evaluate(() => (window as { visits?: number }).visits);
+      assert.equal(await visits(), 1);
+      await frame.evaluate(() => location.reload());
+      await eventually('the second visit', async () => (await visits()) === 2);
+      assert.equal(session.site.siteRequests('/').length, 2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [link, y] of [
+    ['a link with a download attribute', VIEWPORT.height / 4],
+    ['a link to an attachment', (VIEWPORT.height * 3) / 4],
+  ] as const) {
+    it(`${link} saves nothing, where a bare frame would download it`, async () => {
+      session.site.reset();
+      const { context, page, frame } = await openLoadedApp();
+      try {
+        await frame.goto(session.site.origin + '/files');
+        const downloads: unknown[] = [];
+        page.on('download', (download) => downloads.push(download));
+        await page.touchscreen.tap(centre.x, y);
+        await sleep(1_500);
+        assert.equal(await frame.evaluate(() => (window as { taps?: number }).taps), 1, 'the tap reached the link');
+        assert.deepEqual(downloads, []);
+      } finally {
+        await context.close();
+      }
+      // The same tap in a frame without the app's restrictions does download: the check above can see one.
+      const bare = await newPage(session.browser);
+      try {
+        await open(bare.page, session.build.floorUrl(session.site.origin + '/files'));
+        const frame = await siteFrame(bare.page, session.site.origin);
+        await frame.waitForLoadState('load');
+        const download = bare.page.waitForEvent('download', { timeout: 5_000 });
+        await bare.page.touchscreen.tap(centre.x, y);
+        await download;
+      } finally {
+        await bare.context.close();
+      }
+    });
+  }
+
+  it('a video marked autoplay stays still until the user taps the page', async () => {
+    session.site.reset();
+    const release = session.site.hold('/held.css');
+    const { context, page } = await newPage(session.browser);
+    try {
+      // No screenshots and no scripts run in a page here: Playwright takes both as a
+      // user gesture, and the activation would let the video play.
+      await open(page, session.build.appUrl);
+      const frame = await siteFrame(page, session.site.origin);
+      // A tap on the app's own page (the panel) is not a gesture the site may use.
+      await sleep(300);
+      await page.touchscreen.tap(centre.x, centre.y);
+      release();
+      await frame.waitForLoadState('load');
+      await frame.goto(session.site.origin + '/video');
+      await session.site.waitForRequest('/event/canplaythrough');
+      await sleep(1_000);
+      assert.deepEqual(session.site.siteRequests('/event/playing'), [], 'the video started by itself');
+      assert.deepEqual(session.site.siteRequests('/event/timeupdate'), []);
+      await page.touchscreen.tap(centre.x, centre.y);
+      await session.site.waitForRequest('/event/playing');
+      await session.site.waitForRequest('/event/timeupdate');
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+});

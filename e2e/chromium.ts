@@ -1,0 +1,50 @@
+// The test browser: the Chromium build that the npm package @sparticuz/chromium
+// carries (pinned by the lockfile), or the one CHROMIUM_PATH names. Only the
+// package's executable is used: its launch arguments switch off web security
+// and site isolation, which the tests depend on.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import type { FixtureSite } from './fixtureSite';
+
+async function executablePath(): Promise<string> {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  // The package unpacks into the temp folder and reuses whatever binary it
+  // finds there; a folder of its own per version keeps a stale one out.
+  const packageJson = join(dirname(require.resolve('@sparticuz/chromium')), '..', '..', 'package.json');
+  const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string };
+  const folder = join(tmpdir(), `playport-chromium-${version}`);
+  mkdirSync(folder, { recursive: true });
+  const saved = process.env.TMPDIR;
+  process.env.TMPDIR = folder;
+  try {
+    const { default: Chromium } = await import('@sparticuz/chromium');
+    return await Chromium.executablePath();
+  } finally {
+    if (saved === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = saved;
+  }
+}
+
+/** A headless Chromium that reaches the fixture under the start host and trusts only its certificate. */
+export async function launchChromium(site: FixtureSite): Promise<Browser> {
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: await executablePath(),
+    headless: true,
+    // Chromium refuses its sandbox to root; everyone else keeps it.
+    chromiumSandbox: !asRoot,
+    timeout: 30_000,
+    args: [
+      // The start host goes to the fixture; every other name fails, so nothing leaves the machine.
+      `--host-resolver-rules=MAP ${site.host}:443 127.0.0.1:${site.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
+      // Current Chromium gives a framed site of another origin no storage by default.
+      '--disable-features=TrackingProtection3pcd',
+    ],
+  });
+}

@@ -1,0 +1,77 @@
+// Everything one run of the browser tests (or the bench) needs: the fixture
+// site under the start host, the exported app, and the test browser.
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+import { startFixtureSite, type FixtureSite } from './fixtureSite';
+import { startWebBuild, type WebBuild } from './webBuild';
+
+export const START_URL = 'https://lichess.org/';
+export const VIEWPORT = { width: 360, height: 640 } as const;
+
+export type Session = Readonly<{
+  site: FixtureSite;
+  build: WebBuild;
+  browser: Browser;
+  close(): Promise<void>;
+}>;
+
+export async function startSession(): Promise<Session> {
+  const site = await startFixtureSite(new URL(START_URL).hostname);
+  const build = await startWebBuild(START_URL).catch(async (error: unknown) => {
+    await site.close();
+    throw error;
+  });
+  const browser = await launchChromium(site).catch(async (error: unknown) => {
+    await Promise.all([site.close(), build.close()]);
+    throw error;
+  });
+  return {
+    site,
+    build,
+    browser,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await Promise.all([site.close(), build.close()]);
+    },
+  };
+}
+
+/** A fresh profile (no cookies, no storage) with one phone-sized page at 1 device pixel per point. */
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+  context.setDefaultTimeout(10_000);
+  return { context, page: await context.newPage() };
+}
+
+/** Opens `url` without waiting for its load event, which a held frame would hold too. */
+export async function open(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'commit' });
+}
+
+export function eventually<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false> | T | undefined | false,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const attempt = async () => {
+      let value: T | undefined | false = undefined;
+      try {
+        value = await probe();
+      } catch {
+        value = undefined;
+      }
+      if (value !== undefined && value !== false) resolve(value);
+      else if (Date.now() > deadline) reject(new Error(`timed out after ${timeoutMs} ms waiting for ${what}`));
+      else setTimeout(attempt, 25);
+    };
+    void attempt();
+  });
+}
+
+/** The frame that shows the start site. */
+export function siteFrame(page: Page, origin: string): Promise<Frame> {
+  return eventually('the site frame', () => page.frames().find((frame) => frame.url().startsWith(origin)));
+}

@@ -1,0 +1,77 @@
+// The app's real web build, exported once per run and served on 127.0.0.1,
+// with a bare page beside it that holds nothing but a frame (the floor the
+// app is measured and compared against).
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+
+export type WebBuild = Readonly<{
+  /** The app's page. */
+  appUrl: string;
+  /** A page holding only a frame of `src`, with no attributes but its address. */
+  floorUrl(src: string): string;
+  close(): Promise<void>;
+}>;
+
+const root = resolve(__dirname, '..');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+function exportWeb(outDir: string, startUrl: string): Promise<void> {
+  return new Promise((done, fail) => {
+    execFile(
+      process.execPath,
+      [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '--platform', 'web', '--output-dir', outDir],
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, timeout: 180_000, maxBuffer: 16 << 20 },
+      (error, stdout, stderr) => (error ? fail(new Error(`web export failed: ${error.message}\n${stdout}\n${stderr}`)) : done()),
+    );
+  });
+}
+
+export async function startWebBuild(startUrl: string): Promise<WebBuild> {
+  const outDir = await mkdtemp(join(tmpdir(), 'playport-web-'));
+  await exportWeb(outDir, startUrl);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/floor.html') {
+      const src = (url.searchParams.get('src') ?? '').replace(/["<>&]/g, '');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!doctype html><html><head><style>html,body{margin:0;height:100%}iframe{border:0;width:100%;height:100%;display:block}</style></head>' +
+          `<body><iframe src="${src}"></iframe></body></html>`,
+      );
+      return;
+    }
+    const file = normalize(join(outDir, url.pathname === '/' ? 'index.html' : url.pathname));
+    if (!file.startsWith(outDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    appUrl: `${base}/`,
+    floorUrl: (src) => `${base}/floor.html?src=${encodeURIComponent(src)}`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise((closed) => server.close(closed));
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}

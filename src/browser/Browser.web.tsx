@@ -1,0 +1,98 @@
+import { memo, useEffect, useRef, type CSSProperties, type SyntheticEvent } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  WEB_FRAME_AUTOPLAY,
+  WEB_FRAME_SCRIPTS,
+  WEB_FRAME_SETTINGS,
+  sameBrowserConfig,
+  type BrowserConfig,
+} from './BrowserConfig';
+
+/** What `onCreated` receives in the web preview: the frame that holds the site. */
+export type WebFrameController = Readonly<{ frame: HTMLIFrameElement }>;
+
+export type WebFrameAttributes = Readonly<{
+  src: string;
+  sandbox: string;
+  allow: string;
+  style: CSSProperties;
+}>;
+
+function tokens(attribute: 'sandbox' | 'allow', config: BrowserConfig): string[] {
+  const fixed = WEB_FRAME_SETTINGS.filter((row) => row.granted && row.attribute === attribute);
+  const chosen = [
+    ...(config.scriptMode === 'unrestricted' ? [WEB_FRAME_SCRIPTS] : []),
+    ...(config.mediaAutoplay === 'always' ? [WEB_FRAME_AUTOPLAY] : []),
+  ].filter((row) => row.attribute === attribute);
+  return [...chosen, ...fixed].map((row) => row.token);
+}
+
+/** The frame attributes that carry a config in the web preview. */
+export function webFrameAttributes(config: BrowserConfig): WebFrameAttributes {
+  // A page cannot do these to a frame of another site; the screen never asks for them.
+  if (config.presetCookies.length > 0) throw new Error('preset cookies are not supported on the web');
+  if (config.scriptChannels.length > 0) throw new Error('script channels are not supported on the web');
+  if (config.gestureClaims.length > 0) throw new Error('gesture claims are not supported on the web');
+  if (config.navigationFilter) throw new Error('a navigation filter is not supported on the web');
+  if (config.onLoadStart) throw new Error('page-started reports are not supported on the web');
+  if (config.onLoadProgress) throw new Error('progress reports are not supported on the web');
+  if (config.onLoadError) throw new Error('load error reports are not supported on the web');
+  if (config.userAgentOverride !== null) throw new Error('a user agent override is not supported on the web');
+  if (!config.allowZoom) throw new Error('turning zoom support off is not supported on the web');
+  // remoteDebugging: the browser's own developer tools always reach the page.
+  // gestureNavigation and inlineMedia are iOS settings with nothing to map to.
+  return {
+    src: config.startUrl,
+    sandbox: tokens('sandbox', config).join(' '),
+    allow: tokens('allow', config).join('; '),
+    style: { ...frameStyle, backgroundColor: config.backdropColor ?? undefined },
+  };
+}
+
+// The frame's own address while it shows the start site; another site's
+// address cannot be read, so the last address given to the frame stands in.
+function frameAddress(frame: HTMLIFrameElement): string {
+  try {
+    return frame.contentWindow?.location.href ?? frame.src;
+  } catch {
+    return frame.src;
+  }
+}
+
+type Props = Readonly<{ config: BrowserConfig }>;
+
+function BrowserView({ config }: Props) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const created = useRef(false);
+  useEffect(() => {
+    if (!created.current && frame.current) {
+      created.current = true;
+      config.onCreated({ frame: frame.current } satisfies WebFrameController);
+    }
+  });
+  const { onPageLoaded } = config;
+  // The load event fires when a page in the frame has finished, also after a failed load.
+  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => onPageLoaded(frameAddress(event.currentTarget));
+  const { src, sandbox, allow, style } = webFrameAttributes(config);
+  return (
+    <View style={styles.fill}>
+      <iframe ref={frame} title="browser" src={src} sandbox={sandbox} allow={allow} style={style} onLoad={onLoad} />
+    </View>
+  );
+}
+
+/**
+ * The screen's browser in the web preview: a frame of the start site. An equal
+ * config does not render it again, so the frame is never given its address
+ * again and never reloads over the page the user has reached.
+ */
+export const Browser = memo(BrowserView, (previous, next) =>
+  sameBrowserConfig(previous.config, next.config),
+);
+
+const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
