@@ -1,0 +1,100 @@
+// npm run bench: how soon the app asks for the start page compared with a bare
+// frame of the same address, and how soon the panel goes once the page is in.
+// (The global performance clock: recordMarks runs in the browser, so no import.)
+
+import type { Page } from 'playwright-core';
+
+import { eventually, newPage, open, startSession, type Session } from './session';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+type Marks = { frameLoad?: number; panelGone?: number };
+
+// Runs in the app's page before its own scripts: notes the frame's load event
+// and the first frame drawn after the panel left the page.
+function recordMarks() {
+  const marks: Marks = {};
+  (window as unknown as { marks: Marks }).marks = marks;
+  let seen = false;
+  let frame: HTMLIFrameElement | null = null;
+  new MutationObserver(() => {
+    if (!frame && (frame = document.querySelector('iframe'))) {
+      frame.addEventListener('load', () => {
+        marks.frameLoad ??= performance.now();
+      });
+    }
+    const panel = document.querySelector('[data-testid="loading-panel"]');
+    if (panel) seen = true;
+    else if (seen && marks.panelGone === undefined) {
+      marks.panelGone = -1;
+      requestAnimationFrame((at) => {
+        marks.panelGone = at;
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function timeToRequest(session: Session, url: string, afterwards?: (page: Page) => Promise<void>) {
+  session.site.reset();
+  const { context, page } = await newPage(session.browser);
+  try {
+    await context.addInitScript(recordMarks);
+    const start = performance.now();
+    await open(page, url);
+    const request = await session.site.waitForRequest('/');
+    const elapsed = request.at - start;
+    await afterwards?.(page);
+    return elapsed;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main() {
+  const session = await startSession();
+  try {
+    const app: number[] = [];
+    const floor: number[] = [];
+    const handOff: number[] = [];
+    // One warm-up of each, then the two pages in turn so that both see the same machine.
+    for (let run = -1; run < RUNS; run += 1) {
+      const appTime = await timeToRequest(session, session.build.appUrl, async (page) => {
+        const marks = await eventually('the panel to go', async () => {
+          const found = await page.evaluate(() => (window as unknown as { marks: Marks }).marks);
+          return found.frameLoad !== undefined && found.panelGone !== undefined && found.panelGone > 0 ? found : undefined;
+        });
+        if (run >= 0) handOff.push(marks.panelGone! - marks.frameLoad!);
+      });
+      const floorTime = await timeToRequest(session, session.build.floorUrl(session.site.origin + '/'));
+      if (run >= 0) {
+        app.push(appTime);
+        floor.push(floorTime);
+      }
+    }
+    const rows: [string, string][] = [
+      ['open page → request for "/", app', `${median(app).toFixed(1)} ms`],
+      ['open page → request for "/", bare frame (floor)', `${median(floor).toFixed(1)} ms`],
+      ['ratio app / floor', `${(median(app) / median(floor)).toFixed(2)}`],
+      ["frame's load event → first frame without the panel", `${median(handOff).toFixed(1)} ms`],
+    ];
+    const width = Math.max(...rows.map(([name]) => name.length));
+    const valueWidth = Math.max('median'.length, ...rows.map(([, value]) => value.length));
+    console.log(`medians over ${RUNS} runs, Chromium ${session.browser.version()}`);
+    console.log(`| ${'measure'.padEnd(width)} | ${'median'.padStart(valueWidth)} |`);
+    console.log(`| ${'-'.repeat(width)} | ${'-'.repeat(valueWidth - 1)}: |`);
+    for (const [name, value] of rows) console.log(`| ${name.padEnd(width)} | ${value.padStart(valueWidth)} |`);
+  } finally {
+    await session.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
