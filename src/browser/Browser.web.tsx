@@ -50,16 +50,6 @@ export function webFrameAttributes(config: BrowserConfig): WebFrameAttributes {
   };
 }
 
-// The frame's own address while it shows the start site; another site's
-// address cannot be read, so the last address given to the frame stands in.
-function frameAddress(frame: HTMLIFrameElement): string {
-  try {
-    return frame.contentWindow?.location.href ?? frame.src;
-  } catch {
-    return frame.src;
-  }
-}
-
 type Props = Readonly<{ config: BrowserConfig }>;
 
 function BrowserView({ config }: Props) {
@@ -72,8 +62,10 @@ function BrowserView({ config }: Props) {
     }
   });
   const { onPageLoaded } = config;
-  // The load event fires when a page in the frame has finished, also after a failed load.
-  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => onPageLoaded(frameAddress(event.currentTarget));
+  // The load event fires when a page in the frame has finished, also after a failed
+  // load. A page of another site keeps its address from the app, so the frame's
+  // own address stands for it.
+  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => onPageLoaded(event.currentTarget.src);
   const { src, sandbox, allow, style } = webFrameAttributes(config);
   return (
     <View style={styles.fill}>

@@ -1,0 +1,108 @@
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { Browser, webFrameAttributes } from './Browser.web';
+import {
+  WEB_FRAME_AUTOPLAY,
+  WEB_FRAME_SCRIPTS,
+  WEB_FRAME_SETTINGS,
+  screenBrowserConfig,
+  type BrowserConfig,
+} from './BrowserConfig';
+
+// React's act() only flushes effects where the environment says it is a test.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const START = 'https://lichess.org/';
+const onCreated = jest.fn();
+const onPageLoaded = jest.fn();
+const screenConfig = () => screenBrowserConfig(START, onCreated, onPageLoaded);
+
+const granted = (attribute: string) =>
+  WEB_FRAME_SETTINGS.filter((row) => row.granted && row.attribute === attribute).map((row) => row.token);
+const withheld = WEB_FRAME_SETTINGS.filter((row) => !row.granted);
+
+let root: Root;
+let host: HTMLElement;
+
+beforeEach(() => {
+  onCreated.mockClear();
+  onPageLoaded.mockClear();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function show(config: BrowserConfig) {
+  act(() => root.render(createElement(Browser, { config })));
+}
+
+function theFrame(): HTMLIFrameElement {
+  const frames = host.querySelectorAll('iframe');
+  expect(frames).toHaveLength(1);
+  return frames[0];
+}
+
+describe('the web frame', () => {
+  it("carries the screen's config as the settings table says", () => {
+    show(screenConfig());
+    const frame = theFrame();
+    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    const allow = frame.getAttribute('allow')!.split('; ');
+
+    expect(frame.getAttribute('src')).toBe(START);
+    expect(sandbox.sort()).toEqual([WEB_FRAME_SCRIPTS.token, ...granted('sandbox')].sort());
+    expect(allow.sort()).toEqual(granted('allow').sort());
+    for (const row of withheld) expect([...sandbox, ...allow]).not.toContain(row.token);
+    expect(allow).not.toContain(WEB_FRAME_AUTOPLAY.token);
+  });
+
+  it.each([
+    ['scripts off', { scriptMode: 'disabled' }, { sandboxLacks: WEB_FRAME_SCRIPTS.token }],
+    ['media may always play', { mediaAutoplay: 'always' }, { allowHas: WEB_FRAME_AUTOPLAY.token }],
+  ] as const)('%s: the frame follows the record', (_name, change, expected) => {
+    const attributes = webFrameAttributes({ ...screenConfig(), ...change });
+    if ('sandboxLacks' in expected) expect(attributes.sandbox.split(' ')).not.toContain(expected.sandboxLacks);
+    if ('allowHas' in expected) expect(attributes.allow.split('; ')).toContain(expected.allowHas);
+  });
+
+  it.each<[string, Partial<BrowserConfig>]>([
+    ['preset cookies', { presetCookies: [{ name: 'a', value: 'b', domain: 'lichess.org', path: '/' }] }],
+    ['script channels', { scriptChannels: ['app'] }],
+    ['gesture claims', { gestureClaims: ['tap'] }],
+    ['a navigation filter', { navigationFilter: () => 'allow' }],
+    ['page-started reports', { onLoadStart: () => {} }],
+    ['progress reports', { onLoadProgress: () => {} }],
+    ['load error reports', { onLoadError: () => {} }],
+    ['a user agent override', { userAgentOverride: 'Playport' }],
+    ['zoom off', { allowZoom: false }],
+  ])('refuses %s, which a page cannot give a frame of another site', (_name, change) => {
+    expect(() => webFrameAttributes({ ...screenConfig(), ...change })).toThrow('not supported on the web');
+  });
+
+  it('reports the created frame once and every load with its address; an equal config leaves the frame as it is', () => {
+    show(screenConfig());
+    const frame = theFrame();
+    expect(onCreated).toHaveBeenCalledTimes(1);
+    expect(onCreated).toHaveBeenCalledWith({ frame });
+
+    const changes: MutationRecord[] = [];
+    const watcher = new MutationObserver((records) => changes.push(...records));
+    watcher.observe(host, { attributes: true, childList: true, subtree: true });
+    act(() => frame.dispatchEvent(new Event('load')));
+    show(screenConfig());
+    act(() => frame.dispatchEvent(new Event('load')));
+    show(screenConfig());
+    watcher.disconnect();
+
+    expect(onPageLoaded.mock.calls).toEqual([[START], [START]]);
+    expect(theFrame()).toBe(frame);
+    expect(changes).toEqual([]);
+    expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+});
