@@ -111,6 +111,29 @@ describe('web preview', { timeout: 60_000 }, () => {
     }
   });
 
+  for (const [refusal, header, value] of [
+    ['X-Frame-Options', 'x-frame-options', 'DENY'],
+    ['frame-ancestors', 'content-security-policy', "frame-ancestors 'none'"],
+  ] as const) {
+    it(`a start page that refuses framing (${refusal}): the browser's refusal ends the loading like any failed load`, async () => {
+      session.site.reset();
+      session.site.pageHeaders[header] = value;
+      const { context, page } = await newPage(session.browser);
+      try {
+        await open(page, session.build.appUrl);
+        await session.site.waitForRequest('/');
+        // The refusal is an error page in the frame; this headless build draws it empty
+        // (black, the frame's backdrop), so the ring is what tells the panel apart.
+        await eventually('the error page', () => page.frames().some((frame) => frame.url().startsWith('chrome-error:')));
+        await eventually('the ring to go', async () => boxOf(await shot(page), BLUE) === null);
+        await sleep(300);
+        assert.equal(boxOf(await shot(page), BLUE), null, 'the panel came back');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
   it("the first request carries no cookie, no extra header and the browser's own user agent", async () => {
     const firstRequest = async (url: string) => {
       session.site.reset();

@@ -25,6 +25,8 @@ export type FixtureSite = Readonly<{
   requests: RecordedRequest[];
   /** Requests to the start host only: Chromium's own traffic to other hosts is left out. */
   siteRequests(path?: string): RecordedRequest[];
+  /** Extra headers on every page until the next reset, e.g. one that forbids framing. */
+  pageHeaders: Record<string, string>;
   /** Holds every response for `path` until the returned function is called. */
   hold(path: string): () => void;
   waitForRequest(path: string, timeoutMs?: number): Promise<RecordedRequest>;
@@ -114,12 +116,14 @@ export async function startFixtureSite(host: string): Promise<FixtureSite> {
   const held = new Map<string, { released: boolean; waiting: (() => void)[] }>();
   const listeners = new Set<() => void>();
 
+  const pageHeaders: Record<string, string> = {};
   const send = (res: ServerResponse, route: Route | undefined) => {
     if (!route) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': route.type, 'cache-control': 'no-store', ...route.headers }).end(route.body);
+    const extra = route.type.startsWith('text/html') ? pageHeaders : {};
+    res.writeHead(200, { 'content-type': route.type, 'cache-control': 'no-store', ...extra, ...route.headers }).end(route.body);
   };
 
   const server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
@@ -142,6 +146,7 @@ export async function startFixtureSite(host: string): Promise<FixtureSite> {
     origin: `https://${host}`,
     spkiHash,
     requests,
+    pageHeaders,
     siteRequests,
     hold(path) {
       const entry = { released: false, waiting: [] as (() => void)[] };
@@ -171,6 +176,7 @@ export async function startFixtureSite(host: string): Promise<FixtureSite> {
     },
     reset() {
       requests.length = 0;
+      for (const name of Object.keys(pageHeaders)) delete pageHeaders[name];
       held.forEach((entry) => entry.waiting.splice(0).forEach((respond) => respond()));
       held.clear();
     },
