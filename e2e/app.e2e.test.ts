@@ -40,7 +40,7 @@ async function openLoadedApp() {
   return { context, page, frame };
 }
 
-describe('web preview', { timeout: 60_000 }, () => {
+describe('web preview', { timeout: 180_000 }, () => {
   it('first frame: the black panel with the turning blue ring at the centre, the start page already asked for', async () => {
     session.site.reset();
     session.site.hold('/held.css');
@@ -48,28 +48,33 @@ describe('web preview', { timeout: 60_000 }, () => {
     try {
       await open(page, session.build.appUrl);
       let ring: Box | null = null;
-      const boxes: string[] = [];
+      const boxes: { at: number; box: string }[] = [];
       await eventually('the ring', async () => boxOf(await shot(page), BLUE) !== null);
       // The request for "/" is in before the panel has gone: it left while the panel showed.
       assert.equal(session.site.siteRequests('/').length, 1);
-      for (let i = 0; i < 6; i += 1) {
+      // Over two and a half turns, so that a spinner that stops after one is seen.
+      const started = Date.now();
+      while (Date.now() - started < 2_500) {
         const frame = await shot(page);
         const box = boxOf(frame, BLUE);
         assert.ok(box, 'the ring is drawn');
         // Nothing but black outside a square a little larger than the ring, centred on the screen.
         const around = { left: centre.x - 20, top: centre.y - 20, right: centre.x + 20, bottom: centre.y + 20 };
         assert.ok(onlyInside(frame, around, BLACK), 'the panel is black around the ring');
-        assert.ok(countOf(frame, BLUE) > 100, 'the ring has a stroke, not a hairline');
+        // A 36 px ring with a 4 px stroke, three quarters drawn: about 300 px of blue.
+        const blue = countOf(frame, BLUE, 90);
+        assert.ok(blue > 200 && blue < 400, `the ring's stroke is 4 px (${blue} blue pixels)`);
         ring = ring ? union(ring, box) : box;
-        boxes.push(JSON.stringify(box));
-        await sleep(90);
+        boxes.push({ at: Date.now() - started, box: JSON.stringify(box) });
+        await sleep(110);
       }
       assert.ok(ring);
       const width = ring.right - ring.left;
       const height = ring.bottom - ring.top;
       assert.ok(Math.abs(width - 36) <= 2 && Math.abs(height - 36) <= 2, `the ring spans 36 px (got ${width} x ${height})`);
       assert.ok(Math.abs((ring.left + ring.right) / 2 - centre.x) <= 1 && Math.abs((ring.top + ring.bottom) / 2 - centre.y) <= 1);
-      assert.ok(new Set(boxes).size > 1, 'the ring turns');
+      const late = boxes.filter(({ at }) => at > 1_300).map(({ box }) => box);
+      assert.ok(new Set(late).size > 1, 'the ring stopped turning after its first turn');
     } finally {
       await context.close();
     }

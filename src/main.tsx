@@ -6,6 +6,7 @@ import {
   Easing,
   I18nManager,
   KeyboardAvoidingView,
+  Platform,
   StyleSheet,
   View,
 } from 'react-native';
@@ -97,7 +98,9 @@ function Spinner() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+      // React Native for Web has no native driver: asked for it, its loop falls
+      // back to a single turn, so the web preview drives the loop from script.
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
     );
     spin.start();
     return () => spin.stop();
