@@ -21,7 +21,7 @@ before(async () => {
 
 after(async () => {
   await session?.close();
-});
+}, { timeout: 30_000 });
 
 async function shot(page: Page) {
   return readShot(await page.screenshot({ timeout: 5_000 }));
