@@ -44,6 +44,9 @@ export async function launchChromium(site: FixtureSite): Promise<Browser> {
       `--host-resolver-rules=MAP ${site.host}:443 127.0.0.1:${site.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
       `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
       // Current Chromium gives a framed site of another origin no storage by default.
+      // Chromium keeps only the last --disable-features, so this also drops
+      // Playwright's own list: the frame's storage stays partitioned, as in a
+      // user's browser.
       '--disable-features=TrackingProtection3pcd',
     ],
   });
