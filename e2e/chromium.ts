@@ -13,6 +13,10 @@ import type { FixtureSite } from './fixtureSite';
 async function executablePath(): Promise<string> {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
+  // This release of the package carries a Linux x64 build only.
+  if (process.platform !== 'linux' || process.arch !== 'x64') {
+    throw new Error(`no packaged Chromium for ${process.platform}/${process.arch}: set CHROMIUM_PATH to a Chromium or Chrome`);
+  }
   // The package unpacks into the temp folder and reuses whatever binary it
   // finds there; a folder of its own per version keeps a stale one out.
   const packageJson = join(dirname(require.resolve('@sparticuz/chromium')), '..', '..', 'package.json');
