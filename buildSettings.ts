@@ -61,7 +61,6 @@ function checkStartUrl(value: string): string {
 // The launcher label. Control characters (a newline from a copied value) would
 // end up in strings.xml; surrounding spaces would be shown under the icon.
 function checkDisplayName(value: string): string {
-  // eslint-disable-next-line no-control-regex
   if (value.trim() !== value || value === '' || /[\u0000-\u001f\u007f]/.test(value)) {
     refuse('DISPLAY_NAME', 'a non-empty name without control characters or surrounding spaces', value);
   }
