@@ -27,8 +27,17 @@ export function iconVariants(svg: string): Record<string, string> {
   };
 }
 
+function render(svg: string) {
+  return new Resvg(svg, { fitTo: { mode: 'width', value: SIZE } }).render();
+}
+
 export function renderPng(svg: string): Buffer {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: SIZE } }).render().asPng();
+  return render(svg).asPng();
+}
+
+export function renderPixels(svg: string): { width: number; height: number; pixels: Buffer } {
+  const image = render(svg);
+  return { width: image.width, height: image.height, pixels: image.pixels };
 }
 
 if (require.main === module) {
