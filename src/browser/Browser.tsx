@@ -20,10 +20,15 @@ const dropLoadError: NonNullable<WebViewProps['onError']> = (event) => event.pre
 /** The react-native-webview props that carry a config on Android (and its iOS-only fields on iOS). */
 export function webViewProps(config: BrowserConfig): WebViewProps {
   // The web view offers nothing to carry these; the screen never asks for them.
-  if (config.presetCookies.length > 0) throw new Error('preset cookies are not supported');
-  if (config.scriptChannels.length > 0) throw new Error('script channels are not supported');
-  if (config.gestureClaims.length > 0) throw new Error('gesture claims are not supported');
-  if (!config.allowZoom) throw new Error('turning zoom support off is not supported');
+  const unsupported = [
+    config.presetCookies.length > 0 && 'preset cookies',
+    config.scriptChannels.length > 0 && 'script channels',
+    config.gestureClaims.length > 0 && 'gesture claims',
+    !config.allowZoom && 'turning zoom off',
+  ].filter(Boolean);
+  if (unsupported.length > 0) {
+    throw new Error(`react-native-webview cannot carry: ${unsupported.join(', ')}`);
+  }
 
   const { navigationFilter, onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
   return {
