@@ -136,6 +136,31 @@ describe('hand-off from loading to browsing', () => {
   });
 });
 
+describe('a dead web renderer', () => {
+  it.each([true, false])(
+    'is replaced by a new browser on the start address, without the panel (crashed: %p)',
+    (didCrash) => {
+      render(<MyApp />);
+      const first = theNativeWebView();
+      fire(first, 'onLoadingFinish', loadFinished);
+      fire(first, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+
+      fire(first, 'onRenderProcessGone', { didCrash });
+
+      expect(first.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(nativeWebViews).toEqual([first, second]);
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+
+      // From then on the new browser is kept like the first one.
+      fire(second, 'onLoadingFinish', loadFinished);
+      expect(nativeWebViews).toHaveLength(2);
+      expect(second.commits).toHaveLength(1);
+    },
+  );
+});
+
 describe('page frame', () => {
   it('ends above the on-screen keyboard while it is shown and returns to full height after', async () => {
     render(<MyApp />);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -67,13 +67,24 @@ type Props = Readonly<{ config: BrowserConfig }>;
 function BrowserView({ config }: Props) {
   const controller = useRef<WebView>(null);
   const created = useRef(false);
+  // The system may kill or crash the web renderer (heavy game pages in the
+  // background): the app lives on, but that native view stays blank for good,
+  // so a new one takes its place and loads the start address again.
+  const [renderer, setRenderer] = useState(0);
   useEffect(() => {
     if (!created.current) {
       created.current = true;
       config.onCreated(controller.current);
     }
   });
-  return <WebView ref={controller} {...webViewProps(config)} />;
+  return (
+    <WebView
+      key={renderer}
+      ref={controller}
+      {...webViewProps(config)}
+      onRenderProcessGone={() => setRenderer((count) => count + 1)}
+    />
+  );
 }
 
 /**
