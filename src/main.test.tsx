@@ -5,6 +5,7 @@ import {
   DeviceEventEmitter,
   NativeModules,
   StyleSheet,
+  type ViewStyle,
 } from 'react-native';
 
 import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from './browser/fakeNativeWebView';
@@ -99,10 +100,11 @@ describe('hand-off from loading to browsing', () => {
     fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
 
     const body = screen.getByTestId('page-body');
-    const [browserLayer, topLayer] = body.children as unknown as { props: Record<string, unknown> }[];
-    expect(topLayer.props.pointerEvents).toBe('none');
-    expect(StyleSheet.flatten(topLayer.props.style as object)).not.toHaveProperty('backgroundColor');
-    expect(browserLayer.props.pointerEvents ?? 'auto').toBe('auto');
+    const [browserLayer, topLayer] = body.children as unknown as { props: { style: ViewStyle } }[];
+    const topStyle = StyleSheet.flatten(topLayer.props.style);
+    expect(topStyle).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
+    expect(topStyle).not.toHaveProperty('backgroundColor');
+    expect(StyleSheet.flatten(browserLayer.props.style).pointerEvents ?? 'auto').toBe('auto');
   });
 
   it('keeps the one native view: mounted once, never sent a prop again, never reloaded', () => {
