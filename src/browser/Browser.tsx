@@ -1,0 +1,101 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import {
+  FIXED_BROWSER_SETTINGS,
+  sameBrowserConfig,
+  type BrowserConfig,
+} from './BrowserConfig';
+
+const fixedProps = Object.fromEntries(
+  FIXED_BROWSER_SETTINGS.map(({ prop, value }) => [prop, value]),
+) as Partial<WebViewProps>;
+
+// Without a handler react-native-webview logs the error and draws its own
+// "Error loading page" overlay; preventing the default leaves the web view's
+// own error page in place.
+const dropLoadError: NonNullable<WebViewProps['onError']> = (event) => event.preventDefault();
+
+/** The react-native-webview props that carry a config on Android (and its iOS-only fields on iOS). */
+export function webViewProps(config: BrowserConfig): WebViewProps {
+  // The web view offers nothing to carry these; the screen never asks for them.
+  const unsupported = [
+    config.presetCookies.length > 0 && 'preset cookies',
+    config.scriptChannels.length > 0 && 'script channels',
+    config.gestureClaims.length > 0 && 'gesture claims',
+    !config.allowZoom && 'turning zoom off',
+  ].filter(Boolean);
+  if (unsupported.length > 0) {
+    throw new Error(`react-native-webview cannot carry: ${unsupported.join(', ')}`);
+  }
+
+  const { navigationFilter, onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
+  return {
+    ...fixedProps,
+    source: { uri: config.startUrl },
+    javaScriptEnabled: config.scriptMode === 'unrestricted',
+    // Every address passes the origin check, so nothing is handed to other apps
+    // through Linking; only an explicit filter may stop a navigation.
+    originWhitelist: ['*'],
+    onShouldStartLoadWithRequest: navigationFilter
+      ? (request) => navigationFilter(request.url) === 'allow'
+      : undefined,
+    onLoadStart: onLoadStart ? (event) => onLoadStart(event.nativeEvent.url) : undefined,
+    // Fires once a page has finished, also after a failed main-page load.
+    onLoadEnd: (event) => onPageLoaded(event.nativeEvent.url),
+    onLoadProgress: onLoadProgress
+      ? (event) => onLoadProgress(Math.round(event.nativeEvent.progress * 100))
+      : undefined,
+    onError: onLoadError
+      ? (event) => {
+          dropLoadError(event);
+          onLoadError(event.nativeEvent);
+        }
+      : dropLoadError,
+    webviewDebuggingEnabled: config.remoteDebugging,
+    userAgent: config.userAgentOverride ?? undefined,
+    mediaPlaybackRequiresUserAction: config.mediaAutoplay === 'userActionRequired',
+    allowsBackForwardNavigationGestures: config.gestureNavigation,
+    allowsInlineMediaPlayback: config.inlineMedia,
+    style: config.backdropColor === null ? styles.fill : [styles.fill, { backgroundColor: config.backdropColor }],
+  };
+}
+
+type Props = Readonly<{ config: BrowserConfig }>;
+
+function BrowserView({ config }: Props) {
+  const controller = useRef<WebView>(null);
+  const created = useRef(false);
+  // The system may kill or crash the web renderer (heavy game pages in the
+  // background): the app lives on, but that native view stays blank for good,
+  // so a new one takes its place and loads the start address again.
+  const [renderer, setRenderer] = useState(0);
+  useEffect(() => {
+    if (!created.current) {
+      created.current = true;
+      config.onCreated(controller.current);
+    }
+  });
+  return (
+    <WebView
+      key={renderer}
+      ref={controller}
+      {...webViewProps(config)}
+      onRenderProcessGone={() => setRenderer((count) => count + 1)}
+    />
+  );
+}
+
+/**
+ * The screen's browser. An equal config does not render it again: the web view
+ * rebuilds its source object on every render, and a source sent again would
+ * load the start address over whatever page the user has reached.
+ */
+export const Browser = memo(BrowserView, (previous, next) =>
+  sameBrowserConfig(previous.config, next.config),
+);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,94 @@
+// What the one browser on the screen is, as plain data: each composition of the
+// screen builds a new record, and the browser component compares it field by
+// field with the last one so that an equal record changes nothing.
+
+export type Cookie = Readonly<{ name: string; value: string; domain: string; path: string }>;
+
+export type ScriptMode = 'disabled' | 'unrestricted';
+export type MediaAutoplay = 'userActionRequired' | 'always';
+export type NavigationDecision = 'allow' | 'deny';
+export type GestureKind = 'tap' | 'longPress' | 'pan' | 'scale';
+
+/** What `onCreated` receives: the browser component's handle (react-native-webview's ref). */
+export type BrowserController = unknown;
+
+export type BrowserConfig = Readonly<{
+  startUrl: string;
+  onCreated: (controller: BrowserController) => void;
+  presetCookies: readonly Cookie[];
+  scriptMode: ScriptMode;
+  scriptChannels: readonly string[];
+  navigationFilter: ((address: string) => NavigationDecision) | null;
+  gestureClaims: readonly GestureKind[];
+  onLoadStart: ((address: string) => void) | null;
+  onPageLoaded: (address: string) => void;
+  onLoadProgress: ((percent: number) => void) | null;
+  onLoadError: ((error: unknown) => void) | null;
+  remoteDebugging: boolean;
+  /** iOS only: Android's web view has no swipe navigation. */
+  gestureNavigation: boolean;
+  userAgentOverride: string | null;
+  allowZoom: boolean;
+  mediaAutoplay: MediaAutoplay;
+  /** iOS only: Android's web view always plays media inline. */
+  inlineMedia: boolean;
+  backdropColor: string | null;
+}>;
+
+const none: readonly never[] = Object.freeze([]);
+
+/** The screen's browser: the start address and the screen's two callbacks; everything else fixed. */
+export function screenBrowserConfig(
+  startUrl: string,
+  onCreated: (controller: BrowserController) => void,
+  onPageLoaded: (address: string) => void,
+): BrowserConfig {
+  return Object.freeze({
+    startUrl,
+    onCreated,
+    presetCookies: none,
+    scriptMode: 'unrestricted',
+    scriptChannels: none,
+    navigationFilter: null,
+    gestureClaims: none,
+    onLoadStart: null,
+    onPageLoaded,
+    onLoadProgress: null,
+    onLoadError: null,
+    remoteDebugging: false,
+    gestureNavigation: false,
+    userAgentOverride: null,
+    allowZoom: true,
+    mediaAutoplay: 'userActionRequired',
+    inlineMedia: false,
+    backdropColor: null,
+  });
+}
+
+/** Field by field; lists compare by their items, callbacks by identity. */
+export function sameBrowserConfig(a: BrowserConfig, b: BrowserConfig): boolean {
+  return (Object.keys(a) as (keyof BrowserConfig)[]).every((field) => {
+    const x = a[field];
+    const y = b[field];
+    if (Array.isArray(x) && Array.isArray(y)) {
+      return x.length === y.length && x.every((item, i) => Object.is(item, y[i]));
+    }
+    return Object.is(x, y);
+  });
+}
+
+/**
+ * Applied to every new native browser whatever the record says, in this order.
+ * Each row names the react-native-webview prop that carries it on Android.
+ * Overview mode and wide viewport share one prop: `scalesPageToFit` sets both
+ * `loadWithOverviewMode` and `useWideViewPort`.
+ */
+export const FIXED_BROWSER_SETTINGS = [
+  { setting: 'DOM storage', prop: 'domStorageEnabled', value: true },
+  { setting: 'scripts may open windows without a gesture', prop: 'javaScriptCanOpenWindowsAutomatically', value: true },
+  { setting: 'multiple windows', prop: 'setSupportMultipleWindows', value: true },
+  { setting: 'overview mode', prop: 'scalesPageToFit', value: true },
+  { setting: 'wide viewport', prop: 'scalesPageToFit', value: true },
+  { setting: 'on-screen zoom buttons', prop: 'setDisplayZoomControls', value: false },
+  { setting: 'built-in (pinch) zoom', prop: 'setBuiltInZoomControls', value: true },
+] as const;

@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  AppRegistry,
+  BackHandler,
+  DeviceEventEmitter,
+  NativeModules,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
+
+import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from './browser/fakeNativeWebView';
+import { main, MyApp, startUrl } from './main';
+
+const loadFinished = { url: 'https://lichess.org/' };
+const loadFailed = { url: 'https://lichess.org/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('start-up', () => {
+  it('main registers MyApp as the root component and keeps the layout left-to-right', () => {
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    main();
+    expect(register).toHaveBeenCalledWith('main', expect.any(Function));
+    expect(NativeModules.I18nManager.allowRTL).toHaveBeenCalledWith(false);
+
+    const Root = register.mock.calls[0][1]();
+    render(<Root />);
+    expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
+  });
+
+  it('starts with the panel over a browser that already received the start address', () => {
+    render(<MyApp />);
+
+    expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
+    expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
+    expect(startUrl).toBe('https://lichess.org/');
+    expect(latestProps(theNativeWebView()).newSource).toEqual({ uri: startUrl });
+  });
+});
+
+describe('loading panel', () => {
+  it('is black, covers the frame, and shows only a 36-point blue ring with a 4-point stroke', () => {
+    render(<MyApp />);
+
+    expect(flat('page-frame')).toMatchObject({ backgroundColor: '#000000', flex: 1 });
+    expect(flat('loading-panel')).toMatchObject({
+      position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+      backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center',
+    });
+    expect(flat('loading-indicator')).toMatchObject({
+      width: 36, height: 36, borderRadius: 18, borderWidth: 4, borderColor: '#2196F3',
+    });
+    // Nothing inside the panel but the ring: no text, button or image.
+    expect(screen.getByTestId('loading-panel').children).toHaveLength(1);
+    expect(screen.getByTestId('loading-indicator').children).toHaveLength(0);
+  });
+
+  it('spins for ever on the native animation driver', () => {
+    render(<MyApp />);
+
+    const started = NativeModules.NativeAnimatedModule.startAnimatingNode.mock.calls.map(
+      ([, , config]: [number, number, { iterations: number; type: string }]) => config,
+    );
+    expect(started).toContainEqual(expect.objectContaining({ type: 'frames', iterations: -1 }));
+  });
+
+  it('claims every touch that lands on it and never gives one up', () => {
+    render(<MyApp />);
+    const panel = screen.getByTestId('loading-panel');
+
+    expect(panel.props.pointerEvents ?? 'auto').toBe('auto');
+    expect(panel.props.onStartShouldSetResponder()).toBe(true);
+    expect(panel.props.onMoveShouldSetResponder()).toBe(true);
+    expect(panel.props.onResponderTerminationRequest()).toBe(false);
+  });
+});
+
+describe('hand-off from loading to browsing', () => {
+  it.each([
+    ['a finished load', 'onLoadingFinish', loadFinished],
+    ['a failed load', 'onLoadingError', loadFailed],
+  ])('%s removes the panel for good', (_, eventName, payload) => {
+    render(<MyApp />);
+    const view = theNativeWebView();
+
+    fire(view, eventName, payload);
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+
+    // Later pages (a link followed, a reload, another failure) change nothing.
+    fire(view, 'onLoadingStart', { url: 'https://lichess.org/learn' });
+    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/learn' });
+    fire(view, 'onLoadingError', loadFailed);
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+  });
+
+  it('leaves the top layer drawing nothing and taking no touch, so touches reach the browser', () => {
+    render(<MyApp />);
+    fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
+
+    const body = screen.getByTestId('page-body');
+    const [browserLayer, topLayer] = body.children as unknown as { props: { style: ViewStyle } }[];
+    const topStyle = StyleSheet.flatten(topLayer.props.style);
+    expect(topStyle).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
+    expect(topStyle).not.toHaveProperty('backgroundColor');
+    expect(StyleSheet.flatten(browserLayer.props.style).pointerEvents ?? 'auto').toBe('auto');
+  });
+
+  it('keeps the one native view: mounted once, never sent a prop again, never reloaded', () => {
+    render(<MyApp />);
+    const view = theNativeWebView();
+
+    fire(view, 'onLoadingFinish', loadFinished);
+    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+
+    expect(nativeWebViews).toHaveLength(1);
+    expect(view.mounted).toBe(true);
+    expect(view.commits).toHaveLength(1);
+    expect(view.commands).toEqual([]);
+  });
+
+  it('hands the controller to onCreated once, after the view is placed', () => {
+    const created = jest.fn();
+    class WatchedApp extends MyApp {
+      onCreated = created;
+    }
+    render(<WatchedApp />);
+    expect(created).toHaveBeenCalledTimes(1);
+
+    fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
+    fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(created.mock.calls[0][0]).toEqual(
+      expect.objectContaining({ goBack: expect.any(Function), reload: expect.any(Function) }),
+    );
+  });
+});
+
+describe('a dead web renderer', () => {
+  it.each([true, false])(
+    'is replaced by a new browser on the start address, without the panel (crashed: %p)',
+    (didCrash) => {
+      render(<MyApp />);
+      const first = theNativeWebView();
+      fire(first, 'onLoadingFinish', loadFinished);
+      fire(first, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+
+      fire(first, 'onRenderProcessGone', { didCrash });
+
+      expect(first.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(nativeWebViews).toEqual([first, second]);
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+
+      // From then on the new browser is kept like the first one.
+      fire(second, 'onLoadingFinish', loadFinished);
+      expect(nativeWebViews).toHaveLength(2);
+      expect(second.commits).toHaveLength(1);
+    },
+  );
+});
+
+describe('page frame', () => {
+  it('ends above the on-screen keyboard while it is shown and returns to full height after', async () => {
+    render(<MyApp />);
+    const frame = screen.getByTestId('page-frame');
+    await act(async () => {
+      fireEvent(frame, 'layout', nativeEvent({ layout: { x: 0, y: 0, width: 400, height: 800 } }));
+    });
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
+      });
+    });
+    expect(flat('page-frame').paddingBottom).toBe(300);
+
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
+      });
+    });
+    expect(flat('page-frame').paddingBottom).toBe(0);
+    // The browser lives through it all.
+    expect(theNativeWebView().commits).toHaveLength(1);
+  });
+
+  it('applies no safe-area inset: the body starts at the top of the window', () => {
+    render(<MyApp />);
+    const frameStyle = flat('page-frame');
+    expect(frameStyle.paddingTop ?? 0).toBe(0);
+    expect(flat('page-body')).toEqual({ flex: 1 });
+  });
+});
+
+describe('system back', () => {
+  it('is left to the system: the app exits, the browser does not step back', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    render(<MyApp />);
+    fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
+
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(theNativeWebView().commands).toEqual([]);
+    exitApp.mockRestore();
+  });
+});

@@ -1,0 +1,134 @@
+import Constants from 'expo-constants';
+import { registerRootComponent } from 'expo';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  I18nManager,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { Browser } from './browser/Browser';
+import { screenBrowserConfig, type BrowserController } from './browser/BrowserConfig';
+
+const BLACK = '#000000';
+const BLUE = '#2196F3';
+
+/** Fixed when the app is built (see app.config.ts); the only address the app itself loads. */
+export const startUrl = readStartUrl();
+
+function readStartUrl(): string {
+  const value: unknown = Constants.expoConfig?.extra?.startUrl;
+  if (typeof value !== 'string') {
+    throw new Error('the app config carries no extra.startUrl');
+  }
+  return value;
+}
+
+export function main(): void {
+  // One locale, en-US: a right-to-left system language must not mirror the layout.
+  I18nManager.allowRTL(false);
+  registerRootComponent(MyApp);
+}
+
+export type MyAppState = Readonly<{ isLoading: boolean }>;
+
+export class MyApp extends Component<Record<string, never>, MyAppState> {
+  state: MyAppState = { isLoading: true };
+
+  // Fields, not methods: the same two functions for the whole run, so every
+  // composition builds an equal browser config.
+  onPageLoaded = (_address: string): void => {
+    this.setState({ isLoading: false });
+  };
+
+  onCreated = (_controller: BrowserController): void => {};
+
+  render() {
+    return (
+      <Frame>
+        <View style={StyleSheet.absoluteFill}>
+          <Browser config={screenBrowserConfig(startUrl, this.onCreated, this.onPageLoaded)} />
+        </View>
+        {this.state.isLoading ? <LoadingPanel /> : <View style={styles.emptyLayer} />}
+      </Frame>
+    );
+  }
+}
+
+/**
+ * The black page frame. No safe-area inset: the page starts at the window's top
+ * edge. With edge-to-edge the window is not resized for the keyboard, so the
+ * frame pads itself to end at the keyboard's top edge.
+ */
+function Frame({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView testID="page-frame" behavior="padding" style={styles.frame}>
+      <View testID="page-body" style={styles.body}>
+        {children}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function LoadingPanel() {
+  return (
+    <View
+      testID="loading-panel"
+      style={styles.panel}
+      // Claims every touch that lands on it and never gives it up, so nothing
+      // reaches the page before it is shown.
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+    >
+      <Spinner />
+    </View>
+  );
+}
+
+/**
+ * A ring drawn by hand: Android's own spinner scales its stroke with its size,
+ * so it cannot be 36 points with a 4-point stroke.
+ */
+function Spinner() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: true }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID="loading-indicator"
+      accessibilityRole="progressbar"
+      style={[styles.ring, { transform: [{ rotate }] }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: BLACK },
+  body: { flex: 1 },
+  panel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: BLACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+  ring: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 4,
+    borderColor: BLUE,
+    // The gap that makes the turning visible.
+    borderTopColor: 'transparent',
+  },
+});
