@@ -32,6 +32,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'default',
     // The app has one look; the system's dark mode changes nothing.
     userInterfaceStyle: 'light',
+    // The window behind the app's black frame (expo-system-ui), so no white shows first.
+    backgroundColor: '#000000',
     android: {
       package: settings.applicationId,
       adaptiveIcon: {

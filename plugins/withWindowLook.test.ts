@@ -14,10 +14,9 @@ const item = (styles: AndroidConfig.Resources.ResourceXML, parent: string, name:
   AndroidConfig.Styles.getStylesItem({ xml: styles, parent: { name: parent }, name })?._;
 
 describe('setWindowLook', () => {
-  it('makes the launch and app windows black and the status-bar icons white', async () => {
+  it('makes the launch window black and the status-bar icons white', async () => {
     const styles = setWindowLook(await readStyles());
     expect(item(styles, 'Theme.App.SplashScreen', 'android:windowBackground')).toBe('@android:color/black');
-    expect(item(styles, 'AppTheme', 'android:windowBackground')).toBe('@android:color/black');
     expect(item(styles, 'AppTheme', 'android:windowLightStatusBar')).toBe('false');
     expect(JSON.stringify(styles)).not.toContain('splashscreen_logo');
   });

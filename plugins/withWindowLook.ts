@@ -18,15 +18,13 @@ export function setWindowLook(styles: Styles): Styles {
       throw new Error(`withWindowLook: no style "${group.name}" in styles.xml`);
     }
   }
-  // The launch theme sets its own background; the app theme's shows once it takes over.
-  for (const parent of [LAUNCH_THEME, APP_THEME]) {
-    styles = AndroidConfig.Styles.assignStylesValue(styles, {
-      add: true,
-      parent,
-      name: 'android:windowBackground',
-      value: '@android:color/black',
-    });
-  }
+  // The app theme's background comes from `backgroundColor` in the app config.
+  styles = AndroidConfig.Styles.assignStylesValue(styles, {
+    add: true,
+    parent: LAUNCH_THEME,
+    name: 'android:windowBackground',
+    value: '@android:color/black',
+  });
   return AndroidConfig.Styles.assignStylesValue(styles, {
     add: true,
     parent: APP_THEME,
