@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './buildSettings';
 import { withOneLocale } from './plugins/withOneLocale';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withTaskDescription } from './plugins/withTaskDescription';
 import { withWindowLook } from './plugins/withWindowLook';
 
@@ -18,7 +19,7 @@ export const BLOCKED_PERMISSIONS = [
 
 // Our own plugins, applied after the config below is built.
 const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
-  withWindowLook(withTaskDescription(withOneLocale(config)));
+  withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))));
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);

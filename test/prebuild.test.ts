@@ -68,8 +68,18 @@ async function appName(android: string) {
   return strings.resources.string?.find((s) => s.$.name === 'app_name')?._;
 }
 
-it('uses the pinned template', () => {
-  expect(JSON.parse(fs.readFileSync(path.join(TEMPLATE, 'package.json'), 'utf8')).version).toBe(TEMPLATE_VERSION);
+describe('the template', () => {
+  it('is the pinned one here', () => {
+    expect(JSON.parse(fs.readFileSync(path.join(TEMPLATE, 'package.json'), 'utf8')).version).toBe(TEMPLATE_VERSION);
+  });
+
+  it('is the same one for release builds, local and on EAS', () => {
+    const pinned = `--template expo-template-bare-minimum@${TEMPLATE_VERSION}`;
+    const scripts = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
+    expect(scripts['android:prebuild']).toContain(pinned);
+    const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+    expect(`${eas.build.production.prebuildCommand} `).toContain(`${pinned} `);
+  });
 });
 
 describe('the generated project with default settings', () => {
@@ -133,6 +143,14 @@ describe('the generated project with default settings', () => {
     const gradle = read(android, 'app/build.gradle');
     expect(gradle).toContain("applicationId 'app.playport'");
     expect(gradle).toContain("namespace 'app.playport'");
+  });
+
+  it('signs release builds with the upload key from Gradle properties', () => {
+    const gradle = read(android, 'app/build.gradle');
+    expect(gradle).toContain("storeFile file(findProperty('PLAYPORT_UPLOAD_STORE_FILE'))");
+    expect(gradle).toContain(
+      "signingConfig findProperty('PLAYPORT_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    );
   });
 
   it('is light only, in a black window with white status-bar icons', () => {
