@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { removeTemplateSplashLogo, setWindowLook } from './withWindowLook';
+import { removeTemplateSplash, setWindowLook } from './withWindowLook';
 
 // styles.xml as `expo prebuild` generates it from the pinned template.
 const readStyles = () =>
@@ -33,16 +33,22 @@ describe('setWindowLook', () => {
   });
 });
 
-describe('removeTemplateSplashLogo', () => {
-  it('removes the template logo from every drawable folder and nothing else', () => {
+describe('removeTemplateSplash', () => {
+  it('removes the template launch artwork from every drawable folder and nothing else', () => {
     const res = fs.mkdtempSync(path.join(os.tmpdir(), 'res-'));
-    const files = ['drawable-hdpi/splashscreen_logo.png', 'drawable-xxxhdpi/splashscreen_logo.png', 'drawable/rn_edit_text_material.xml', 'mipmap-hdpi/ic_launcher.webp'];
+    const files = [
+      'drawable-hdpi/splashscreen_logo.png',
+      'drawable-xxxhdpi/splashscreen_logo.png',
+      'drawable/ic_launcher_background.xml',
+      'drawable/rn_edit_text_material.xml',
+      'mipmap-hdpi/ic_launcher.webp',
+    ];
     for (const file of files) {
       fs.mkdirSync(path.dirname(path.join(res, file)), { recursive: true });
       fs.writeFileSync(path.join(res, file), '');
     }
-    removeTemplateSplashLogo(res);
-    removeTemplateSplashLogo(res);
+    removeTemplateSplash(res);
+    removeTemplateSplash(res);
     const left = files.filter((file) => fs.existsSync(path.join(res, file)));
     expect(left).toEqual(['drawable/rn_edit_text_material.xml', 'mipmap-hdpi/ic_launcher.webp']);
     fs.rmSync(res, { recursive: true });

@@ -10,7 +10,8 @@ type Styles = AndroidConfig.Resources.ResourceXML;
 
 const APP_THEME = { name: 'AppTheme' };
 const LAUNCH_THEME = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' };
-const TEMPLATE_SPLASH_LOGO = 'splashscreen_logo.png';
+// The template's launch logo, and the unused layer list that draws it.
+const TEMPLATE_SPLASH_FILES = ['splashscreen_logo.png', 'ic_launcher_background.xml'];
 
 export function setWindowLook(styles: Styles): Styles {
   for (const group of [APP_THEME, LAUNCH_THEME]) {
@@ -33,11 +34,13 @@ export function setWindowLook(styles: Styles): Styles {
   });
 }
 
-// The template's launch logo is no longer referenced once the launch window is black.
-export function removeTemplateSplashLogo(resFolder: string): void {
+// Template artwork that nothing shows once the launch window is black.
+export function removeTemplateSplash(resFolder: string): void {
   for (const dir of fs.readdirSync(resFolder)) {
     if (dir.startsWith('drawable')) {
-      fs.rmSync(path.join(resFolder, dir, TEMPLATE_SPLASH_LOGO), { force: true });
+      for (const file of TEMPLATE_SPLASH_FILES) {
+        fs.rmSync(path.join(resFolder, dir, file), { force: true });
+      }
     }
   }
 }
@@ -50,7 +53,7 @@ export const withWindowLook: ConfigPlugin = (config) => {
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      removeTemplateSplashLogo(await AndroidConfig.Paths.getResourceFolderAsync(mod.modRequest.projectRoot));
+      removeTemplateSplash(await AndroidConfig.Paths.getResourceFolderAsync(mod.modRequest.projectRoot));
       return mod;
     },
   ]);

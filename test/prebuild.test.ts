@@ -178,6 +178,29 @@ describe('the generated project with default settings', () => {
     expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="iconBackground">#000000</color>');
   });
 
+  it('refers to no drawable or mipmap that is not there', () => {
+    const res = path.join(android, MAIN, 'res');
+    const present = new Set(
+      fs.readdirSync(res).flatMap((dir) =>
+        fs.readdirSync(path.join(res, dir)).map((file) => `@${dir.split('-')[0]}/${file.split('.')[0]}`),
+      ),
+    );
+    const xmlFiles = [
+      path.join(android, MAIN, 'AndroidManifest.xml'),
+      ...fs.readdirSync(res).flatMap((dir) =>
+        fs.readdirSync(path.join(res, dir)).filter((f) => f.endsWith('.xml')).map((f) => path.join(res, dir, f)),
+      ),
+    ];
+    const missing = xmlFiles.flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/@(?:drawable|mipmap)\/\w+/g)]
+        .map((m) => m[0])
+        // AppCompat's own drawables come with the library.
+        .filter((ref) => !present.has(ref) && !ref.startsWith('@drawable/abc_'))
+        .map((ref) => `${path.relative(android, file)}: ${ref}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('comes out the same when prebuild runs again over it', () => {
     const files = [
       `${MAIN}/AndroidManifest.xml`,
