@@ -4,17 +4,61 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './buildSettings';
+import { withOneLocale } from './plugins/withOneLocale';
+import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withTaskDescription } from './plugins/withTaskDescription';
+import { withWindowLook } from './plugins/withWindowLook';
+
+// The template and libraries ask for these; the app needs the network and nothing else.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// Our own plugins, applied after the config below is built.
+const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
+  withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))));
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  return withPlayportNative({
     ...config,
-    name: 'Playport',
+    name: settings.displayName,
     slug: 'playport',
     version: '1.0.0',
+    icon: './assets/icon.png',
+    // Follows the phone: rotating does not re-create the activity, so the page stays as it is.
+    orientation: 'default',
     // The app has one look; the system's dark mode changes nothing.
     userInterfaceStyle: 'light',
+    // The window behind the app's black frame (expo-system-ui), so no white shows first.
+    backgroundColor: '#000000',
+    android: {
+      package: settings.applicationId,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: '#000000',
+      },
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
+      softwareKeyboardLayoutMode: 'resize',
+    },
+    plugins: [
+      [
+        'expo-build-properties',
+        {
+          android: {
+            buildArchs: [...settings.androidAbis],
+            // Release builds load nothing over plain http; debug builds keep it for the dev server.
+            usesCleartextTraffic: false,
+          },
+        },
+      ],
+    ],
     // Read by the app through expo-constants: the start address is fixed when the app is built.
     extra: { startUrl: settings.startUrl },
-  };
+  });
 };

@@ -5,6 +5,7 @@ import {
   DeviceEventEmitter,
   NativeModules,
   StyleSheet,
+  type ViewStyle,
 } from 'react-native';
 
 import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from './browser/fakeNativeWebView';
@@ -99,10 +100,11 @@ describe('hand-off from loading to browsing', () => {
     fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
 
     const body = screen.getByTestId('page-body');
-    const [browserLayer, topLayer] = body.children as unknown as { props: Record<string, unknown> }[];
-    expect(topLayer.props.pointerEvents).toBe('none');
-    expect(StyleSheet.flatten(topLayer.props.style as object)).not.toHaveProperty('backgroundColor');
-    expect(browserLayer.props.pointerEvents ?? 'auto').toBe('auto');
+    const [browserLayer, topLayer] = body.children as unknown as { props: { style: ViewStyle } }[];
+    const topStyle = StyleSheet.flatten(topLayer.props.style);
+    expect(topStyle).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
+    expect(topStyle).not.toHaveProperty('backgroundColor');
+    expect(StyleSheet.flatten(browserLayer.props.style).pointerEvents ?? 'auto').toBe('auto');
   });
 
   it('keeps the one native view: mounted once, never sent a prop again, never reloaded', () => {
@@ -134,6 +136,31 @@ describe('hand-off from loading to browsing', () => {
       expect.objectContaining({ goBack: expect.any(Function), reload: expect.any(Function) }),
     );
   });
+});
+
+describe('a dead web renderer', () => {
+  it.each([true, false])(
+    'is replaced by a new browser on the start address, without the panel (crashed: %p)',
+    (didCrash) => {
+      render(<MyApp />);
+      const first = theNativeWebView();
+      fire(first, 'onLoadingFinish', loadFinished);
+      fire(first, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+
+      fire(first, 'onRenderProcessGone', { didCrash });
+
+      expect(first.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(nativeWebViews).toEqual([first, second]);
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+
+      // From then on the new browser is kept like the first one.
+      fire(second, 'onLoadingFinish', loadFinished);
+      expect(nativeWebViews).toHaveLength(2);
+      expect(second.commits).toHaveLength(1);
+    },
+  );
 });
 
 describe('page frame', () => {

@@ -53,7 +53,7 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
         <View style={StyleSheet.absoluteFill}>
           <Browser config={screenBrowserConfig(startUrl, this.onCreated, this.onPageLoaded)} />
         </View>
-        {this.state.isLoading ? <LoadingPanel /> : <View style={StyleSheet.absoluteFill} pointerEvents="none" />}
+        {this.state.isLoading ? <LoadingPanel /> : <View style={styles.emptyLayer} />}
       </Frame>
     );
   }
@@ -124,6 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  emptyLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   ring: {
     width: 36,
     height: 36,

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -20,10 +20,15 @@ const dropLoadError: NonNullable<WebViewProps['onError']> = (event) => event.pre
 /** The react-native-webview props that carry a config on Android (and its iOS-only fields on iOS). */
 export function webViewProps(config: BrowserConfig): WebViewProps {
   // The web view offers nothing to carry these; the screen never asks for them.
-  if (config.presetCookies.length > 0) throw new Error('preset cookies are not supported');
-  if (config.scriptChannels.length > 0) throw new Error('script channels are not supported');
-  if (config.gestureClaims.length > 0) throw new Error('gesture claims are not supported');
-  if (!config.allowZoom) throw new Error('turning zoom support off is not supported');
+  const unsupported = [
+    config.presetCookies.length > 0 && 'preset cookies',
+    config.scriptChannels.length > 0 && 'script channels',
+    config.gestureClaims.length > 0 && 'gesture claims',
+    !config.allowZoom && 'turning zoom off',
+  ].filter(Boolean);
+  if (unsupported.length > 0) {
+    throw new Error(`react-native-webview cannot carry: ${unsupported.join(', ')}`);
+  }
 
   const { navigationFilter, onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
   return {
@@ -62,13 +67,24 @@ type Props = Readonly<{ config: BrowserConfig }>;
 function BrowserView({ config }: Props) {
   const controller = useRef<WebView>(null);
   const created = useRef(false);
+  // The system may kill or crash the web renderer (heavy game pages in the
+  // background): the app lives on, but that native view stays blank for good,
+  // so a new one takes its place and loads the start address again.
+  const [renderer, setRenderer] = useState(0);
   useEffect(() => {
     if (!created.current) {
       created.current = true;
       config.onCreated(controller.current);
     }
   });
-  return <WebView ref={controller} {...webViewProps(config)} />;
+  return (
+    <WebView
+      key={renderer}
+      ref={controller}
+      {...webViewProps(config)}
+      onRenderProcessGone={() => setRenderer((count) => count + 1)}
+    />
+  );
 }
 
 /**

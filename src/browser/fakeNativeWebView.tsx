@@ -110,11 +110,7 @@ export function askToNavigate(view: NativeWebView, url: string): boolean {
   };
   act(() => {
     messaging.onShouldStartLoadWithRequest({
-      ...page,
-      url,
-      lockIdentifier,
-      navigationType: 'click',
-      isTopFrame: true,
+      nativeEvent: { ...page, url, lockIdentifier, navigationType: 'click', isTopFrame: true },
       messagingModuleName: latestProps(view).messagingModuleName,
     });
   });

@@ -1,0 +1,51 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { addReleaseSigning } from './withReleaseSigning';
+
+// android/app/build.gradle as `expo prebuild` generates it from the pinned template.
+const APP_BUILD_GRADLE = fs.readFileSync(path.join(__dirname, '__fixtures__/app-build.gradle'), 'utf8');
+
+const block = (gradle: string, start: string, end: string) => gradle.slice(gradle.indexOf(start), gradle.indexOf(end));
+
+describe('addReleaseSigning', () => {
+  const patched = addReleaseSigning(APP_BUILD_GRADLE);
+
+  it('adds a release signing config read from Gradle properties', () => {
+    const signingConfigs = block(patched, 'signingConfigs {', 'buildTypes {');
+    expect(signingConfigs).toContain("if (findProperty('PLAYPORT_UPLOAD_STORE_FILE')) {");
+    expect(signingConfigs).toContain("storeFile file(findProperty('PLAYPORT_UPLOAD_STORE_FILE'))");
+    expect(signingConfigs).toContain("storePassword findProperty('PLAYPORT_UPLOAD_STORE_PASSWORD')");
+    expect(signingConfigs).toContain("keyAlias findProperty('PLAYPORT_UPLOAD_KEY_ALIAS')");
+    expect(signingConfigs).toContain("keyPassword findProperty('PLAYPORT_UPLOAD_KEY_PASSWORD')");
+    // The debug key stays as it is.
+    expect(signingConfigs).toContain("storeFile file('debug.keystore')");
+  });
+
+  it('signs release builds with it when given, debug builds with the debug key', () => {
+    const buildTypes = block(patched, 'buildTypes {', 'packagingOptions {');
+    const debug = block(buildTypes, 'debug {', 'release {');
+    const release = buildTypes.slice(buildTypes.indexOf('release {'));
+    expect(debug).toContain('signingConfig signingConfigs.debug\n');
+    expect(release).toContain(
+      "signingConfig findProperty('PLAYPORT_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug\n",
+    );
+    expect(release).not.toMatch(/^\s*signingConfig signingConfigs\.debug$/m);
+  });
+
+  it('changes nothing when applied again', () => {
+    expect(addReleaseSigning(patched)).toBe(patched);
+  });
+
+  it.each([
+    ['no signingConfigs block', APP_BUILD_GRADLE.replace('signingConfigs {', 'signing {'), /signingConfigs/],
+    [
+      'a release build type not signed with the debug key',
+      APP_BUILD_GRADLE.replace(/(release \{\n(?: *\/\/.*\n)*) *signingConfig signingConfigs\.debug\n/, '$1'),
+      /release build type/,
+    ],
+  ])('fails loudly on a build file with %s', (_what, gradle, message) => {
+    expect(() => addReleaseSigning(gradle)).toThrow(message);
+  });
+});

@@ -1,0 +1,111 @@
+import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { MyApp, startUrl } from '../main';
+import { webViewProps } from './Browser';
+import { screenBrowserConfig, type BrowserConfig } from './BrowserConfig';
+import { askToNavigate, fire, latestProps, theNativeWebView } from './fakeNativeWebView';
+
+function nativeProps() {
+  render(<MyApp />);
+  return latestProps(theNativeWebView());
+}
+
+describe('what the native web view receives', () => {
+  it.each([
+    ['DOM storage', 'domStorageEnabled', true],
+    ['scripts may open windows without a gesture', 'javaScriptCanOpenWindowsAutomatically', true],
+    ['multiple windows', 'setSupportMultipleWindows', true],
+    ['overview mode and wide viewport', 'scalesPageToFit', true],
+    ['no on-screen zoom buttons', 'setDisplayZoomControls', false],
+    ['pinch zoom', 'setBuiltInZoomControls', true],
+    ['page scripts', 'javaScriptEnabled', true],
+    ['no remote debugging', 'webviewDebuggingEnabled', false],
+    ['media waits for a gesture', 'mediaPlaybackRequiresUserAction', true],
+    ['the default user agent', 'userAgent', undefined],
+    ['no bridge object in pages', 'messagingEnabled', false],
+    ['nothing injected into pages', 'injectedJavaScriptObject', undefined],
+    ['no swipe navigation (iOS)', 'allowsBackForwardNavigationGestures', false],
+    ['no inline media (iOS)', 'allowsInlineMediaPlayback', false],
+  ])('%s: %s = %p', (_, prop, value) => {
+    expect(nativeProps()[prop]).toBe(value);
+  });
+
+  it('loads the start address with no extra header', () => {
+    const props = nativeProps();
+    expect(props.newSource).toStrictEqual({ uri: startUrl });
+    expect(props.source).toStrictEqual({ uri: startUrl });
+  });
+});
+
+describe('navigation', () => {
+  it.each([
+    'https://lichess.org/training',
+    'https://elsewhere.example/',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'mailto:someone@example.com',
+    'market://details?id=com.example',
+    'customscheme://open',
+  ])('lets %s proceed inside the browser and hands nothing to other apps', (url) => {
+    render(<MyApp />);
+    expect(askToNavigate(theNativeWebView(), url)).toBe(true);
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('load errors', () => {
+  it('are dropped: no warning, no overlay of the component, the web view keeps its own error page', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<MyApp />);
+
+    const event = fire(theNativeWebView(), 'onLoadingError', {
+      url: startUrl,
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(warn).not.toHaveBeenCalled();
+    expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+    warn.mockRestore();
+  });
+});
+
+describe('webViewProps for other configs', () => {
+  const base = screenBrowserConfig('https://lichess.org/', () => {}, () => {});
+  const props = (change: Partial<BrowserConfig>) => webViewProps({ ...base, ...change });
+
+  it.each([
+    [{ scriptMode: 'disabled' }, 'javaScriptEnabled', false],
+    [{ remoteDebugging: true }, 'webviewDebuggingEnabled', true],
+    [{ userAgentOverride: 'Bot/1.0' }, 'userAgent', 'Bot/1.0'],
+    [{ mediaAutoplay: 'always' }, 'mediaPlaybackRequiresUserAction', false],
+    [{ gestureNavigation: true }, 'allowsBackForwardNavigationGestures', true],
+    [{ inlineMedia: true }, 'allowsInlineMediaPlayback', true],
+  ] as [Partial<BrowserConfig>, keyof ReturnType<typeof webViewProps>, unknown][])(
+    '%j sets %s to %p',
+    (change, prop, value) => {
+      expect(props(change)[prop]).toBe(value);
+    },
+  );
+
+  it('asks a navigation filter, when there is one', () => {
+    const filter = props({ navigationFilter: (url) => (url.startsWith('https://') ? 'allow' : 'deny') });
+    const ask = (url: string) =>
+      filter.onShouldStartLoadWithRequest!({ url } as Parameters<
+        NonNullable<typeof filter.onShouldStartLoadWithRequest>
+      >[0]);
+    expect(ask('https://lichess.org/')).toBe(true);
+    expect(ask('intent://x')).toBe(false);
+  });
+
+  it.each([
+    [{ presetCookies: [{ name: 'a', value: 'b', domain: 'lichess.org', path: '/' }] }, 'preset cookies'],
+    [{ scriptChannels: ['App'] }, 'script channels'],
+    [{ gestureClaims: ['pan'] }, 'gesture claims'],
+    [{ allowZoom: false }, 'turning zoom off'],
+  ] as [Partial<BrowserConfig>, string][])('refuses what it cannot carry: %j', (change, what) => {
+    expect(() => props(change)).toThrow(`react-native-webview cannot carry: ${what}`);
+  });
+});

@@ -1,0 +1,78 @@
+import {
+  FIXED_BROWSER_SETTINGS,
+  sameBrowserConfig,
+  screenBrowserConfig,
+  type BrowserConfig,
+} from './BrowserConfig';
+
+const onCreated = () => {};
+const onPageLoaded = () => {};
+const config = () => screenBrowserConfig('https://lichess.org/', onCreated, onPageLoaded);
+
+describe('the screen browser config', () => {
+  it('holds exactly these values', () => {
+    expect(config()).toStrictEqual({
+      startUrl: 'https://lichess.org/',
+      onCreated,
+      presetCookies: [],
+      scriptMode: 'unrestricted',
+      scriptChannels: [],
+      navigationFilter: null,
+      gestureClaims: [],
+      onLoadStart: null,
+      onPageLoaded,
+      onLoadProgress: null,
+      onLoadError: null,
+      remoteDebugging: false,
+      gestureNavigation: false,
+      userAgentOverride: null,
+      allowZoom: true,
+      mediaAutoplay: 'userActionRequired',
+      inlineMedia: false,
+      backdropColor: null,
+    });
+  });
+});
+
+describe('sameBrowserConfig', () => {
+  it('finds two compositions of the screen equal', () => {
+    expect(sameBrowserConfig(config(), config())).toBe(true);
+  });
+
+  const changed: { [F in keyof BrowserConfig]: BrowserConfig[F] } = {
+    startUrl: 'https://example.com/',
+    onCreated: () => {},
+    presetCookies: [{ name: 'a', value: 'b', domain: 'lichess.org', path: '/' }],
+    scriptMode: 'disabled',
+    scriptChannels: ['App'],
+    navigationFilter: () => 'deny',
+    gestureClaims: ['pan'],
+    onLoadStart: () => {},
+    onPageLoaded: () => {},
+    onLoadProgress: () => {},
+    onLoadError: () => {},
+    remoteDebugging: true,
+    gestureNavigation: true,
+    userAgentOverride: 'Bot/1.0',
+    allowZoom: false,
+    mediaAutoplay: 'always',
+    inlineMedia: true,
+    backdropColor: '#000000',
+  };
+
+  it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {
+    expect(sameBrowserConfig(config(), { ...config(), [field]: changed[field] })).toBe(false);
+  });
+});
+
+it('applies the fixed settings in this order', () => {
+  expect(FIXED_BROWSER_SETTINGS.map(({ setting, prop, value }) => [setting, prop, value])).toEqual([
+    ['DOM storage', 'domStorageEnabled', true],
+    ['scripts may open windows without a gesture', 'javaScriptCanOpenWindowsAutomatically', true],
+    ['multiple windows', 'setSupportMultipleWindows', true],
+    ['overview mode', 'scalesPageToFit', true],
+    ['wide viewport', 'scalesPageToFit', true],
+    ['on-screen zoom buttons', 'setDisplayZoomControls', false],
+    ['built-in (pinch) zoom', 'setBuiltInZoomControls', true],
+  ]);
+});

@@ -1,0 +1,33 @@
+/** @jest-environment node */
+// The JavaScript half of a release build: `expo export` compiles the app to
+// Hermes bytecode, as Gradle's bundle step does.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..');
+// Hermes bytecode files start with this magic number (little-endian).
+const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+// The app with its web view bundles to about 1.6 MB; far more means a heavy
+// dependency crept in.
+const BUNDLE_BUDGET_BYTES = 2_000_000;
+
+it('exports one Hermes bundle for Android within its budget', () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-export-'));
+  try {
+    execFileSync(
+      path.join(ROOT, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'android', '--output-dir', out],
+      { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+    );
+    const dir = path.join(out, '_expo/static/js/android');
+    const bundles = fs.readdirSync(dir);
+    expect(bundles).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.hbc$/)]);
+    const bundle = fs.readFileSync(path.join(dir, bundles[0]));
+    expect(bundle.subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
+    expect(bundle.length).toBeLessThan(BUNDLE_BUDGET_BYTES);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}, 180_000);

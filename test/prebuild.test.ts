@@ -1,0 +1,274 @@
+/** @jest-environment node */
+// Generates the native Android project the way a release build does
+// (`expo prebuild` into a copy of the project) and checks what ends up in it.
+import { AndroidConfig } from 'expo/config-plugins';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
+
+const ROOT = path.join(__dirname, '..');
+const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
+const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
+// `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
+const TEMPLATE_VERSION = '56.0.37';
+const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const SETTINGS = ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS'];
+
+let work: string;
+let templateTarball: string;
+
+beforeAll(() => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
+  // `--template` takes an npm tarball: pack the installed, pinned template.
+  fs.cpSync(TEMPLATE, path.join(work, 'template', 'package'), { recursive: true });
+  templateTarball = path.join(work, 'template.tgz');
+  execFileSync('tar', ['-czf', templateTarball, '-C', path.join(work, 'template'), 'package']);
+});
+
+afterAll(() => {
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+function expoEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
+  for (const name of SETTINGS) {
+    if (!(name in settings)) delete env[name];
+  }
+  return env;
+}
+
+// Copies the project, runs prebuild in the copy and returns the copy's android/.
+function prebuild(name: string, settings: Record<string, string> = {}): string {
+  const project = path.join(work, name);
+  for (const file of PROJECT_FILES) {
+    fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  execFileSync(
+    EXPO,
+    ['prebuild', '--platform', 'android', '--no-install', '--template', templateTarball],
+    { cwd: project, env: expoEnv(settings), stdio: 'pipe' },
+  );
+  return path.join(project, 'android');
+}
+
+const read = (android: string, file: string) => fs.readFileSync(path.join(android, file), 'utf8');
+const MAIN = 'app/src/main';
+
+async function application(android: string) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, MAIN, 'AndroidManifest.xml'));
+  return { manifest, application: AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) };
+}
+
+async function appName(android: string) {
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(android, MAIN, 'res/values/strings.xml') });
+  return strings.resources.string?.find((s) => s.$.name === 'app_name')?._;
+}
+
+describe('the template', () => {
+  it('is the pinned one here', () => {
+    expect(JSON.parse(fs.readFileSync(path.join(TEMPLATE, 'package.json'), 'utf8')).version).toBe(TEMPLATE_VERSION);
+  });
+
+  it('is the same one for release builds, local and on EAS', () => {
+    const pinned = `--template expo-template-bare-minimum@${TEMPLATE_VERSION}`;
+    const scripts = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
+    expect(scripts['android:prebuild']).toContain(pinned);
+    const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+    expect(`${eas.build.production.prebuildCommand} `).toContain(`${pinned} `);
+  });
+});
+
+describe('the generated project with default settings', () => {
+  let android: string;
+  beforeAll(() => {
+    android = prebuild('default');
+  }, 120_000);
+
+  it('asks for INTERNET and removes every other permission the template or a library adds', async () => {
+    const { manifest } = await application(android);
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+    const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
+    const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
+    expect(kept).toEqual(['android.permission.INTERNET']);
+    // Every permission a linked library's manifest declares is either INTERNET or removed.
+    for (const requested of libraryPermissions()) {
+      expect(['android.permission.INTERNET', ...removed]).toContain(requested);
+    }
+    expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']));
+  });
+
+  it('sets no task label and the blue task colour when MainActivity is created', () => {
+    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    expect(mainActivity).toMatch(/^package app\.playport$/m);
+    expect(mainActivity).toContain('super.onCreate(null)\n\n    // Recent-apps entry');
+    expect(mainActivity).toContain('val taskColor = 0xFF2196F3.toInt()');
+    expect(mainActivity).toContain('ActivityManager.TaskDescription.Builder().setLabel("").setPrimaryColor(taskColor).build()');
+    expect(mainActivity).toContain('ActivityManager.TaskDescription("", null, taskColor)');
+  });
+
+  it('builds native code for arm64-v8a only', () => {
+    expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
+  });
+
+  it('has one locale: English resources, en-US in the language settings, no RTL mirroring', async () => {
+    const { application: app } = await application(android);
+    expect(app.$['android:supportsRtl']).toBe('false');
+    expect(app.$['android:localeConfig']).toBe('@xml/locales_config');
+    expect(read(android, `${MAIN}/res/xml/locales_config.xml`)).toBe(LOCALES_CONFIG_XML);
+    expect(read(android, 'app/build.gradle')).toMatch(/defaultConfig \{\n\s+resourceConfigurations \+= \["en"\]\n/);
+  });
+
+  it('resizes for the keyboard and keeps the activity across rotation and keyboard changes', async () => {
+    const { application: app } = await application(android);
+    const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    expect(activity?.$['android:windowSoftInputMode']).toBe('adjustResize');
+    expect(activity?.$['android:screenOrientation']).toBe('unspecified');
+    expect(activity?.$['android:configChanges']?.split('|')).toEqual(
+      expect.arrayContaining(['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'uiMode']),
+    );
+  });
+
+  it('allows no cleartext traffic in release; debug builds keep it for the dev server', async () => {
+    const { application: app } = await application(android);
+    expect(app.$['android:usesCleartextTraffic']).toBe('false');
+    expect(read(android, 'app/src/debug/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"');
+  });
+
+  it('is named Playport with the default application id', async () => {
+    expect(await appName(android)).toBe('Playport');
+    const gradle = read(android, 'app/build.gradle');
+    expect(gradle).toContain("applicationId 'app.playport'");
+    expect(gradle).toContain("namespace 'app.playport'");
+  });
+
+  it('signs release builds with the upload key from Gradle properties', () => {
+    const gradle = read(android, 'app/build.gradle');
+    expect(gradle).toContain("storeFile file(findProperty('PLAYPORT_UPLOAD_STORE_FILE'))");
+    expect(gradle).toContain(
+      "signingConfig findProperty('PLAYPORT_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
+    );
+  });
+
+  it('is light only, in a black window with white status-bar icons', () => {
+    expect(read(android, `${MAIN}/res/values/strings.xml`)).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    const styles = read(android, `${MAIN}/res/values/styles.xml`);
+    expect(styles).toMatch(/<style name="AppTheme"[^]*<item name="android:windowBackground">@color\/activityBackground<\/item>[^]*<\/style>\s*<style name="Theme.App.SplashScreen"/);
+    expect(styles).toMatch(/<style name="Theme.App.SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">@android:color\/black<\/item>/);
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="activityBackground">#000000</color>');
+    expect(styles).toContain('<item name="android:windowLightStatusBar">false</item>');
+  });
+
+  it('carries the app icon, not the template artwork', () => {
+    const res = path.join(android, MAIN, 'res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+        const generated = fs.readFileSync(path.join(res, `mipmap-${density}`, `${icon}.webp`));
+        const template = fs.readFileSync(path.join(TEMPLATE, 'android/app/src/main/res', `mipmap-${density}`, `${icon}.webp`));
+        expect(generated.equals(template)).toBe(false);
+      }
+      expect(fs.existsSync(path.join(res, `mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
+      expect(fs.existsSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(false);
+    }
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="iconBackground">#000000</color>');
+  });
+
+  it('refers to no drawable or mipmap that is not there', () => {
+    const res = path.join(android, MAIN, 'res');
+    const present = new Set(
+      fs.readdirSync(res).flatMap((dir) =>
+        fs.readdirSync(path.join(res, dir)).map((file) => `@${dir.split('-')[0]}/${file.split('.')[0]}`),
+      ),
+    );
+    const xmlFiles = [
+      path.join(android, MAIN, 'AndroidManifest.xml'),
+      ...fs.readdirSync(res).flatMap((dir) =>
+        fs.readdirSync(path.join(res, dir)).filter((f) => f.endsWith('.xml')).map((f) => path.join(res, dir, f)),
+      ),
+    ];
+    const missing = xmlFiles.flatMap((file) =>
+      [...fs.readFileSync(file, 'utf8').matchAll(/@(?:drawable|mipmap)\/\w+/g)]
+        .map((m) => m[0])
+        // AppCompat's own drawables come with the library.
+        .filter((ref) => !present.has(ref) && !ref.startsWith('@drawable/abc_'))
+        .map((ref) => `${path.relative(android, file)}: ${ref}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('comes out the same when prebuild runs again over it', () => {
+    const files = [
+      `${MAIN}/AndroidManifest.xml`,
+      `${MAIN}/java/app/playport/MainActivity.kt`,
+      `${MAIN}/res/values/styles.xml`,
+      `${MAIN}/res/values/strings.xml`,
+      'app/build.gradle',
+      'gradle.properties',
+    ];
+    const before = files.map((file) => read(android, file));
+    execFileSync(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', templateTarball], {
+      cwd: path.dirname(android),
+      env: expoEnv({}),
+      stdio: 'pipe',
+    });
+    expect(files.map((file) => read(android, file))).toEqual(before);
+  }, 120_000);
+});
+
+describe('the generated project with every setting given', () => {
+  let android: string;
+  beforeAll(() => {
+    android = prebuild('settings', {
+      DISPLAY_NAME: 'Chess Club',
+      APPLICATION_ID: 'com.example.chess',
+      ANDROID_ABIS: 'arm64-v8a,x86_64',
+    });
+  }, 120_000);
+
+  it('uses them', async () => {
+    expect(await appName(android)).toBe('Chess Club');
+    expect(read(android, 'app/build.gradle')).toContain("applicationId 'com.example.chess'");
+    expect(read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`)).toContain('setTaskDescription(');
+    expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a,x86_64$/m);
+  });
+});
+
+describe('a bad setting', () => {
+  it.each([
+    ['DISPLAY_NAME', ' Playport'],
+    ['APPLICATION_ID', 'playport'],
+    ['ANDROID_ABIS', 'arm64'],
+  ])('%s=%j stops `expo config` with a message naming it', (name, value) => {
+    let stderr = '';
+    try {
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ [name]: value }), stdio: 'pipe' });
+    } catch (error) {
+      stderr = String((error as { stderr: Buffer }).stderr);
+    }
+    expect(stderr).toContain(`${name} must be`);
+  }, 60_000);
+});
+
+// Permissions that the Android libraries linked into the app declare in their manifests.
+function libraryPermissions(): string[] {
+  const found = new Set<string>();
+  const visit = (dir: string, depth: number) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory() && !entry.isSymbolicLink() && depth < 8 && entry.name !== 'expo-template-bare-minimum') {
+        visit(full, depth + 1);
+      } else if (/^AndroidManifest.*\.xml$/.test(entry.name) && full.includes(`${path.sep}src${path.sep}main${path.sep}`)) {
+        for (const match of fs.readFileSync(full, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+          found.add(match[1]);
+        }
+      }
+    }
+  };
+  visit(path.join(ROOT, 'node_modules'), 0);
+  return [...found];
+}
