@@ -206,6 +206,46 @@ describe('web preview', { timeout: 180_000 }, () => {
     });
   }
 
+  it("the site cannot navigate the app's own page, where a bare frame can", async () => {
+    const tryTopNavigation = async (url: string) => {
+      session.site.reset();
+      const { context, page } = await newPage(session.browser);
+      try {
+        await open(page, url);
+        const frame = await siteFrame(page, session.site.origin);
+        await frame.waitForLoadState('load');
+        // Run as a user gesture, so even navigation on user activation is covered.
+        await frame.evaluate(() => {
+          try {
+            window.top!.location.href = location.origin + '/next';
+          } catch {
+            // The sandbox may refuse by throwing.
+          }
+        });
+        await sleep(700);
+        return page.url();
+      } finally {
+        await context.close();
+      }
+    };
+    assert.equal(await tryTopNavigation(session.build.appUrl), session.build.appUrl);
+    assert.equal(await tryTopNavigation(session.build.floorUrl(session.site.origin + '/')), session.site.origin + '/next');
+  });
+
+  it('a window the site opens shows as a page of its own', async () => {
+    session.site.reset();
+    const { context, frame } = await openLoadedApp();
+    try {
+      const opened = context.waitForEvent('page', { timeout: 5_000 });
+      await frame.evaluate(() => window.open(location.origin + '/next'));
+      const popup = await opened;
+      await popup.waitForLoadState('load');
+      assert.equal(popup.url(), session.site.origin + '/next');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a video marked autoplay stays still until the user taps the page', async () => {
     session.site.reset();
     const release = session.site.hold('/held.css');
