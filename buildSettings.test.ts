@@ -1,7 +1,4 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
 import { DEFAULT_START_URL, readBuildSettings } from './buildSettings';
 
 describe('START_URL', () => {
@@ -36,15 +33,6 @@ describe('START_URL', () => {
       `START_URL must be an https address of the form https://host/ (got ${JSON.stringify(value)})`,
     );
   });
-
-  it('stops the Expo CLI with that message', async () => {
-    const run = promisify(execFile)('npx', ['expo', 'config', '--json'], {
-      env: { ...process.env, START_URL: 'http://lichess.org/', EXPO_OFFLINE: '1', CI: '1' },
-    });
-    await expect(run).rejects.toMatchObject({
-      stderr: expect.stringContaining('START_URL must be an https address'),
-    });
-  }, 60_000);
 });
 
 describe('the other build settings', () => {

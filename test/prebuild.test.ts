@@ -240,17 +240,18 @@ describe('the generated project with every setting given', () => {
 
 describe('a bad setting', () => {
   it.each([
-    ['DISPLAY_NAME', ' Playport'],
-    ['APPLICATION_ID', 'playport'],
-    ['ANDROID_ABIS', 'arm64'],
-  ])('%s=%j stops `expo config` with a message naming it', (name, value) => {
+    ['START_URL', 'http://lichess.org/', 'START_URL must be an https address'],
+    ['DISPLAY_NAME', ' Playport', 'DISPLAY_NAME must be'],
+    ['APPLICATION_ID', 'playport', 'APPLICATION_ID must be'],
+    ['ANDROID_ABIS', 'arm64', 'ANDROID_ABIS must be'],
+  ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
       execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ [name]: value }), stdio: 'pipe' });
     } catch (error) {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
-    expect(stderr).toContain(`${name} must be`);
+    expect(stderr).toContain(message);
   }, 60_000);
 });
 
