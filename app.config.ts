@@ -4,9 +4,11 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './buildSettings';
+import { withNoIncomingLinks } from './plugins/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withTaskDescription } from './plugins/withTaskDescription';
+import { withTransportSecurity } from './plugins/withTransportSecurity';
 import { withWindowLook } from './plugins/withWindowLook';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
@@ -19,7 +21,9 @@ export const BLOCKED_PERMISSIONS = [
 
 // Our own plugins, applied after the config below is built.
 const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
-  withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))));
+  withTransportSecurity(
+    withNoIncomingLinks(withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))))),
+  );
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
@@ -35,6 +39,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     // The window behind the app's black frame (expo-system-ui), so no white shows first.
     backgroundColor: '#000000',
+    ios: {
+      bundleIdentifier: settings.applicationId,
+      // iPhone and iPad, every orientation (from `orientation` above).
+      supportsTablet: true,
+      // The only encryption is the system's own HTTPS, which is exempt from export rules.
+      config: { usesNonExemptEncryption: false },
+      // No tracking and nothing collected; the libraries' own manifests are
+      // merged in when the pods are installed.
+      privacyManifests: {
+        NSPrivacyTracking: false,
+        NSPrivacyTrackingDomains: [],
+        NSPrivacyCollectedDataTypes: [],
+      },
+    },
     android: {
       package: settings.applicationId,
       adaptiveIcon: {

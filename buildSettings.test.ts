@@ -49,12 +49,12 @@ describe('the other build settings', () => {
     expect(
       readBuildSettings({
         DISPLAY_NAME: 'Chess Club',
-        APPLICATION_ID: 'com.example.chess_club2',
+        APPLICATION_ID: 'com.example.chessClub2',
         ANDROID_ABIS: 'arm64-v8a,x86_64',
       }),
     ).toMatchObject({
       displayName: 'Chess Club',
-      applicationId: 'com.example.chess_club2',
+      applicationId: 'com.example.chessClub2',
       androidAbis: ['arm64-v8a', 'x86_64'],
     });
   });
@@ -64,14 +64,15 @@ describe('the other build settings', () => {
     ['DISPLAY_NAME', 'a leading space', ' Playport', 'a non-empty name'],
     ['DISPLAY_NAME', 'a trailing newline', 'Playport\n', 'a non-empty name'],
     ['DISPLAY_NAME', 'a tab', 'Play\tport', 'a non-empty name'],
-    ['APPLICATION_ID', 'empty', '', 'an Android application id'],
-    ['APPLICATION_ID', 'one segment', 'playport', 'an Android application id'],
-    ['APPLICATION_ID', 'an empty segment', 'com..playport', 'an Android application id'],
-    ['APPLICATION_ID', 'a trailing dot', 'com.playport.', 'an Android application id'],
-    ['APPLICATION_ID', 'a segment starting with a digit', 'com.1playport', 'an Android application id'],
-    ['APPLICATION_ID', 'a dash', 'com.play-port', 'an Android application id'],
-    ['APPLICATION_ID', 'a Java keyword', 'com.example.new', 'an Android application id'],
-    ['APPLICATION_ID', 'a Kotlin keyword', 'com.example.fun', 'an Android application id'],
+    ['APPLICATION_ID', 'empty', '', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'one segment', 'playport', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'an empty segment', 'com..playport', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'a trailing dot', 'com.playport.', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'a segment starting with a digit', 'com.1playport', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'a hyphen (Google Play refuses it)', 'com.play-port', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'an underscore (the App Store refuses it)', 'com.play_port', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'a Java keyword', 'com.example.new', 'an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'a Kotlin keyword', 'com.example.fun', 'an id that both Google Play and the App Store take'],
     ['ANDROID_ABIS', 'empty', '', 'a comma-separated list'],
     ['ANDROID_ABIS', 'an unknown ABI', 'arm64', 'a comma-separated list'],
     ['ANDROID_ABIS', 'a trailing comma', 'arm64-v8a,', 'a comma-separated list'],

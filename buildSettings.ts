@@ -79,15 +79,23 @@ const RESERVED_SEGMENTS = new Set([
   'val', 'var', 'void', 'volatile', 'when', 'while',
 ]);
 
-// The Android application id: two or more dot-separated segments, each a letter
-// followed by letters, digits or underscores.
+// One id for both stores: the Android application id (and the package of the
+// generated MainActivity) and the iOS bundle identifier. Android takes letters,
+// digits and underscores, Apple letters, digits and hyphens: what both take is
+// two or more dot-separated segments, each a letter followed by letters or digits.
 function checkApplicationId(value: string): string {
   const segments = value.split('.');
   const ok =
     segments.length >= 2 &&
-    segments.every((s) => /^[A-Za-z][A-Za-z0-9_]*$/.test(s) && !RESERVED_SEGMENTS.has(s));
+    segments.every((s) => /^[A-Za-z][A-Za-z0-9]*$/.test(s) && !RESERVED_SEGMENTS.has(s));
   if (!ok) {
-    refuse('APPLICATION_ID', 'an Android application id such as com.example.app', value);
+    refuse(
+      'APPLICATION_ID',
+      'an id that both Google Play and the App Store take, such as com.example.app ' +
+        '(dot-separated segments of letters and digits, each starting with a letter; ' +
+        'no underscores or hyphens; no Java or Kotlin keyword)',
+      value,
+    );
   }
   return value;
 }

@@ -1,9 +1,15 @@
 /** @jest-environment node */
+import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LOCALES_CONFIG_XML, addResourceConfigurations, setOneLocaleManifest } from './withOneLocale';
+import {
+  LOCALES_CONFIG_XML,
+  addResourceConfigurations,
+  setOneLocaleInfoPlist,
+  setOneLocaleManifest,
+} from './withOneLocale';
 
 // Files as `expo prebuild` generates them from the pinned template.
 const FIXTURES = path.join(__dirname, '__fixtures__');
@@ -53,5 +59,26 @@ describe('addResourceConfigurations', () => {
     expect(() => addResourceConfigurations(APP_BUILD_GRADLE.replace('defaultConfig {', 'defaults {'))).toThrow(
       /defaultConfig/,
     );
+  });
+});
+
+describe('setOneLocaleInfoPlist', () => {
+  const infoPlist = () => plist.parse(fs.readFileSync(path.join(FIXTURES, 'Info.plist'), 'utf8'));
+
+  it('makes the iOS bundle English only, with no mixing in of other languages', () => {
+    const result = setOneLocaleInfoPlist({ ...infoPlist(), CFBundleAllowMixedLocalizations: true });
+    expect(result.CFBundleDevelopmentRegion).toBe('en');
+    expect(result.CFBundleLocalizations).toEqual(['en']);
+    expect(result).not.toHaveProperty('CFBundleAllowMixedLocalizations');
+  });
+
+  it('changes nothing when applied again', () => {
+    const once = setOneLocaleInfoPlist(infoPlist());
+    expect(setOneLocaleInfoPlist(structuredClone(once))).toEqual(once);
+  });
+
+  it('fails loudly on an Info.plist without a development region', () => {
+    const { CFBundleDevelopmentRegion: _, ...rest } = infoPlist();
+    expect(() => setOneLocaleInfoPlist(rest)).toThrow('CFBundleDevelopmentRegion');
   });
 });

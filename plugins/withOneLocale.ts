@@ -1,9 +1,11 @@
 import {
   AndroidConfig,
   type ConfigPlugin,
+  type IOSConfig,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
+  withInfoPlist,
 } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +13,9 @@ import path from 'node:path';
 // The app speaks en-US only: resources of other languages (from AndroidX and the
 // like) are not packaged, the system's per-app language setting offers en-US
 // alone, and an RTL system language does not mirror the layout (the JavaScript
-// side turns RTL off in I18nManager as well).
+// side turns RTL off in I18nManager as well). On iOS the bundle is English
+// only: its development region, its one localization, and no mixing in of the
+// system language's strings from the frameworks.
 export const LOCALE = 'en-US';
 const RESOURCE_LANGUAGE = 'en';
 
@@ -43,7 +47,19 @@ export function addResourceConfigurations(appBuildGradle: string): string {
   return appBuildGradle.replace(DEFAULT_CONFIG, (line) => `${line}${RESOURCE_CONFIGURATIONS}\n`);
 }
 
+export function setOneLocaleInfoPlist(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
+  if (plist.CFBundleDevelopmentRegion === undefined) {
+    throw new Error('withOneLocale: no CFBundleDevelopmentRegion in Info.plist');
+  }
+  const { CFBundleAllowMixedLocalizations: _mixed, ...rest } = plist;
+  return { ...rest, CFBundleDevelopmentRegion: RESOURCE_LANGUAGE, CFBundleLocalizations: [RESOURCE_LANGUAGE] };
+}
+
 export const withOneLocale: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults = setOneLocaleInfoPlist(mod.modResults);
+    return mod;
+  });
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = setOneLocaleManifest(mod.modResults);
     return mod;

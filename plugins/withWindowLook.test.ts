@@ -1,10 +1,11 @@
 /** @jest-environment node */
+import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { removeTemplateSplash, setWindowLook } from './withWindowLook';
+import { blackLaunchScreen, removeTemplateSplash, setStatusBarLook, setWindowLook } from './withWindowLook';
 
 // styles.xml as `expo prebuild` generates it from the pinned template.
 const readStyles = () =>
@@ -52,5 +53,48 @@ describe('removeTemplateSplash', () => {
     const left = files.filter((file) => fs.existsSync(path.join(res, file)));
     expect(left).toEqual(['drawable/rn_edit_text_material.xml', 'mipmap-hdpi/ic_launcher.webp']);
     fs.rmSync(res, { recursive: true });
+  });
+});
+
+// Info.plist and the launch storyboard as `expo prebuild` generates them from the pinned template.
+const FIXTURES = path.join(__dirname, '__fixtures__');
+const infoPlist = () => plist.parse(fs.readFileSync(path.join(FIXTURES, 'Info.plist'), 'utf8'));
+const STORYBOARD = fs.readFileSync(path.join(FIXTURES, 'SplashScreen.storyboard'), 'utf8');
+
+describe('setStatusBarLook', () => {
+  it('gives the whole app light status-bar text', () => {
+    expect(infoPlist().UIStatusBarStyle).toBe('UIStatusBarStyleDefault');
+    expect(setStatusBarLook(infoPlist()).UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
+  });
+
+  it('fails loudly when view controllers would choose the style themselves', () => {
+    expect(() => setStatusBarLook({ ...infoPlist(), UIViewControllerBasedStatusBarAppearance: true })).toThrow(
+      'UIViewControllerBasedStatusBarAppearance',
+    );
+  });
+});
+
+describe('blackLaunchScreen', () => {
+  it('leaves a black launch view without the template logo', () => {
+    expect(STORYBOARD).toContain('image="SplashScreen"');
+    const result = blackLaunchScreen(STORYBOARD);
+    expect(result).not.toMatch(/<imageView|<image |image="|systemBackgroundColor|<constraint /);
+    expect(result).toMatch(
+      /<view key="view"[^>]*id="EXPO-ContainerView"[^]*<color key="backgroundColor" red="0.0" green="0.0" blue="0.0" alpha="1"[^>]*\/>\n *<\/view>/,
+    );
+    // Still a launch screen storyboard with its one view controller.
+    expect(result).toContain('launchScreen="YES"');
+    expect(result).toContain('initialViewController="EXPO-VIEWCONTROLLER-1"');
+  });
+
+  it('changes nothing when applied again', () => {
+    const once = blackLaunchScreen(STORYBOARD);
+    expect(blackLaunchScreen(once)).toBe(once);
+  });
+
+  it('fails loudly on a storyboard without its launch view', () => {
+    expect(() => blackLaunchScreen(STORYBOARD.replace('<view key="view"', '<view key="other"'))).toThrow(
+      'no launch view',
+    );
   });
 });

@@ -1,4 +1,11 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidStyles, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  IOSConfig,
+  withAndroidStyles,
+  withDangerousMod,
+  withInfoPlist,
+} from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,6 +13,8 @@ import path from 'node:path';
 // loading panel are black, so the start shows no flash and no template artwork),
 // and white status-bar icons, which read on that black. Both bars stay
 // transparent over the page, as React Native's edge-to-edge draws them.
+// On iOS the same: a black launch screen without the template's artwork, and
+// light status-bar text.
 type Styles = AndroidConfig.Resources.ResourceXML;
 
 const APP_THEME = { name: 'AppTheme' };
@@ -45,7 +54,49 @@ export function removeTemplateSplash(resFolder: string): void {
   }
 }
 
+export function setStatusBarLook(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
+  // One style for the whole app, from Info.plist, rather than per view controller.
+  if (plist.UIViewControllerBasedStatusBarAppearance !== false) {
+    throw new Error('withWindowLook: Info.plist does not set UIViewControllerBasedStatusBarAppearance to false');
+  }
+  return { ...plist, UIStatusBarStyle: 'UIStatusBarStyleLightContent' };
+}
+
+const BLACK = '<color key="backgroundColor" red="0.0" green="0.0" blue="0.0" alpha="1" colorSpace="custom" customColorSpace="sRGB"/>';
+const LAUNCH_VIEW = /(<view key="view"[^>]*>)([^]*?)(\n *)<\/view>/;
+
+/**
+ * The launch screen: the template's view with its logo and the logo's
+ * constraints taken out, on black instead of the system background (white in
+ * the light look).
+ */
+export function blackLaunchScreen(storyboard: string): string {
+  const view = LAUNCH_VIEW.exec(storyboard);
+  if (!view || !view[2].includes('<color key="backgroundColor"')) {
+    throw new Error('withWindowLook: no launch view with a background colour in SplashScreen.storyboard');
+  }
+  const body = view[2]
+    .replace(/\n *<subviews>[^]*?<\/subviews>/, '')
+    .replace(/\n *<constraints>[^]*?<\/constraints>/, '')
+    .replace(/<color key="backgroundColor"[^>]*\/>|<color key="backgroundColor"[^>]*>[^]*?<\/color>/, BLACK);
+  return storyboard
+    .replace(LAUNCH_VIEW, (_, open: string, _body: string, close: string) => `${open}${body}${close}</view>`)
+    .replace(/\n *<resources>[^]*?<\/resources>/, '');
+}
+
 export const withWindowLook: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults = setStatusBarLook(mod.modResults);
+    return mod;
+  });
+  config = withDangerousMod(config, [
+    'ios',
+    async (mod) => {
+      const storyboard = path.join(IOSConfig.Paths.getSourceRoot(mod.modRequest.projectRoot), 'SplashScreen.storyboard');
+      fs.writeFileSync(storyboard, blackLaunchScreen(fs.readFileSync(storyboard, 'utf8')));
+      return mod;
+    },
+  ]);
   config = withAndroidStyles(config, (mod) => {
     mod.modResults = setWindowLook(mod.modResults);
     return mod;
