@@ -9,19 +9,19 @@ import path from 'node:path';
 const ROOT = path.join(__dirname, '..');
 // Hermes bytecode files start with this magic number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
-// The app with its web view bundles to about 1.6 MB; far more means a heavy
-// dependency crept in.
+// The app with its web view bundles to about 1.6 MB on either platform; far
+// more means a heavy dependency crept in.
 const BUNDLE_BUDGET_BYTES = 2_000_000;
 
-it('exports one Hermes bundle for Android within its budget', () => {
+it.each(['android', 'ios'])('exports one Hermes bundle for %s within its budget', (platform) => {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-export-'));
   try {
     execFileSync(
       path.join(ROOT, 'node_modules/.bin/expo'),
-      ['export', '--platform', 'android', '--output-dir', out],
+      ['export', '--platform', platform, '--output-dir', out],
       { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
     );
-    const dir = path.join(out, '_expo/static/js/android');
+    const dir = path.join(out, `_expo/static/js/${platform}`);
     const bundles = fs.readdirSync(dir);
     expect(bundles).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.hbc$/)]);
     const bundle = fs.readFileSync(path.join(dir, bundles[0]));

@@ -77,6 +77,7 @@ describe('the template', () => {
     const pinned = `--template expo-template-bare-minimum@${TEMPLATE_VERSION}`;
     const scripts = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
     expect(scripts['android:prebuild']).toContain(pinned);
+    expect(scripts['ios:prebuild']).toContain(pinned);
     const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
     expect(`${eas.build.production.prebuildCommand} `).toContain(`${pinned} `);
   });

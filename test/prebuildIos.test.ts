@@ -1,0 +1,153 @@
+/** @jest-environment node */
+// Generates the native iOS project (`expo prebuild --platform ios`, offline,
+// from the pinned template) and checks what ends up in it. Nothing here is
+// compiled: there is no Xcode on this machine.
+import plist from '@expo/plist';
+import { IOSConfig } from 'expo/config-plugins';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
+import { EXPO, ROOT, expoEnv, workspace, type Workspace } from './prebuildProject';
+
+let work: Workspace;
+beforeAll(() => {
+  work = workspace();
+});
+afterAll(() => work.remove());
+
+const ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
+const source = (project: string) => IOSConfig.Paths.getSourceRoot(project);
+const readPlist = (file: string) => plist.parse(fs.readFileSync(file, 'utf8'));
+const infoPlist = (project: string) => readPlist(path.join(source(project), 'Info.plist'));
+
+// The app target's build settings, one object per configuration (Debug, Release).
+function appBuildSettings(project: string): Record<string, string>[] {
+  const pbxproj = IOSConfig.XcodeUtils.getPbxproj(project);
+  const [, target] = IOSConfig.Target.findFirstNativeTarget(pbxproj);
+  const list = pbxproj.hash.project.objects.XCConfigurationList[target.buildConfigurationList];
+  const configurations = pbxproj.pbxXCBuildConfigurationSection();
+  return list.buildConfigurations.map(({ value }: { value: string }) => configurations[value].buildSettings);
+}
+
+describe('the generated iOS project with default settings', () => {
+  let project: string;
+  beforeAll(() => {
+    project = work.prebuild('ios-default', 'ios');
+  }, 120_000);
+
+  it('is Playport under app.playport, for iPhone and iPad', () => {
+    expect(infoPlist(project).CFBundleDisplayName).toBe('Playport');
+    const configurations = appBuildSettings(project);
+    expect(configurations).toHaveLength(2);
+    for (const settings of configurations) {
+      expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"app.playport"');
+      expect(settings.TARGETED_DEVICE_FAMILY).toBe('"1,2"');
+    }
+  });
+
+  it('turns with the device on iPhone and iPad, and takes part in iPad multitasking', () => {
+    const info = infoPlist(project);
+    expect(info.UISupportedInterfaceOrientations).toEqual(ORIENTATIONS);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(ORIENTATIONS);
+    expect(info.UIRequiresFullScreen).toBe(false);
+  });
+
+  it('is English only and light only, with light status-bar text', () => {
+    const info = infoPlist(project);
+    expect(info.CFBundleDevelopmentRegion).toBe('en');
+    expect(info.CFBundleLocalizations).toEqual(['en']);
+    expect(info).not.toHaveProperty('CFBundleAllowMixedLocalizations');
+    expect(info.UIUserInterfaceStyle).toBe('Light');
+    expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
+    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(false);
+  });
+
+  it('opens no links, asks for no permission and runs nothing in the background', () => {
+    const info = infoPlist(project);
+    expect(info).not.toHaveProperty('CFBundleURLTypes');
+    expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+    expect(info).not.toHaveProperty('UIBackgroundModes');
+    expect(readPlist(path.join(source(project), 'Playport.entitlements'))).toEqual({});
+  });
+
+  it('loads nothing over plain http, except the dev server in Debug builds', () => {
+    expect(infoPlist(project).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    const pbxproj = IOSConfig.XcodeUtils.getPbxproj(project);
+    const [, target] = IOSConfig.Target.findFirstNativeTarget(pbxproj);
+    const phases = target.buildPhases.map((phase: { comment: string }) => phase.comment);
+    expect(phases[phases.length - 1]).toBe(DEBUG_LOCAL_NETWORKING_PHASE);
+  });
+
+  it('declares no tracking and no collected data in its privacy manifest, and ships it', () => {
+    const privacy = readPlist(path.join(source(project), 'PrivacyInfo.xcprivacy'));
+    expect(privacy).toMatchObject({ NSPrivacyTracking: false, NSPrivacyTrackingDomains: [], NSPrivacyCollectedDataTypes: [] });
+    const pbxproj = fs.readFileSync(path.join(project, 'ios/Playport.xcodeproj/project.pbxproj'), 'utf8');
+    expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\//);
+  });
+
+  it('starts on a black launch screen without template artwork, into a black root view', () => {
+    expect(infoPlist(project).UILaunchStoryboardName).toBe('SplashScreen');
+    const storyboard = fs.readFileSync(path.join(source(project), 'SplashScreen.storyboard'), 'utf8');
+    expect(storyboard).not.toMatch(/<imageView|image="/);
+    expect(storyboard).toMatch(/<color key="backgroundColor" red="0.0" green="0.0" blue="0.0" alpha="1"/);
+    expect(fs.readdirSync(path.join(source(project), 'Images.xcassets')).sort()).toEqual(['AppIcon.appiconset', 'Contents.json']);
+    expect(infoPlist(project).RCTRootViewBackgroundColor).toBe(0xff000000);
+  });
+
+  it('carries the app icon and declares only exempt encryption', () => {
+    const icons = path.join(source(project), 'Images.xcassets/AppIcon.appiconset');
+    expect(fs.readdirSync(icons)).toContain('App-Icon-1024x1024@1x.png');
+    expect(infoPlist(project).ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('comes out the same when prebuild runs again over it', () => {
+    const files = [
+      'Playport/Info.plist',
+      'Playport/SplashScreen.storyboard',
+      'Playport/PrivacyInfo.xcprivacy',
+      'Playport.xcodeproj/project.pbxproj',
+    ].map((file) => path.join(project, 'ios', file));
+    const before = files.map((file) => fs.readFileSync(file, 'utf8'));
+    work.again(project, 'ios');
+    expect(files.map((file) => fs.readFileSync(file, 'utf8'))).toEqual(before);
+  }, 120_000);
+});
+
+describe('the generated iOS project with every setting given', () => {
+  let project: string;
+  beforeAll(() => {
+    project = work.prebuild('ios-settings', 'ios', {
+      DISPLAY_NAME: 'Chess Club',
+      APPLICATION_ID: 'com.example.chess',
+      START_URL: 'https://example.com/',
+    });
+  }, 120_000);
+
+  it('uses them', () => {
+    expect(infoPlist(project).CFBundleDisplayName).toBe('Chess Club');
+    for (const settings of appBuildSettings(project)) {
+      expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"com.example.chess"');
+    }
+  });
+});
+
+it.each([
+  ['an underscore', 'com.example.chess_club'],
+  ['a hyphen', 'com.example.chess-club'],
+])('an APPLICATION_ID with %s stops `expo config` with a message naming it', (_, value) => {
+  let stderr = '';
+  try {
+    execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ APPLICATION_ID: value }), stdio: 'pipe' });
+  } catch (error) {
+    stderr = String((error as { stderr: Buffer }).stderr);
+  }
+  expect(stderr).toContain('APPLICATION_ID must be an id that both Google Play and the App Store take');
+}, 60_000);

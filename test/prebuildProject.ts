@@ -1,0 +1,67 @@
+// Generates a native project the way a release build does: `expo prebuild`
+// from the pinned template, offline, into a copy of the project.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const ROOT = path.join(__dirname, '..');
+export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
+export const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
+// `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
+export const TEMPLATE_VERSION = '56.0.37';
+const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+// Build settings read from the environment; a test names the ones it sets.
+const SETTINGS = [
+  'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'APP_VERSION', 'BUILD_NUMBER',
+  'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE',
+];
+
+export type Platform = 'android' | 'ios';
+
+export type Workspace = Readonly<{
+  /** Copies the project, runs prebuild in the copy and returns the copy's folder. */
+  prebuild(name: string, platform: Platform, settings?: Record<string, string>): string;
+  /** Runs prebuild again over a project made by `prebuild`. */
+  again(project: string, platform: Platform): void;
+  remove(): void;
+}>;
+
+export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
+  for (const name of SETTINGS) {
+    if (!(name in settings)) delete env[name];
+  }
+  return env;
+}
+
+export function workspace(): Workspace {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
+  // `--template` takes an npm tarball: pack the installed, pinned template.
+  fs.cpSync(TEMPLATE, path.join(work, 'template', 'package'), { recursive: true });
+  const tarball = path.join(work, 'template.tgz');
+  execFileSync('tar', ['-czf', tarball, '-C', path.join(work, 'template'), 'package']);
+  const run = (project: string, platform: Platform, settings: Record<string, string>) =>
+    execFileSync(EXPO, ['prebuild', '--platform', platform, '--no-install', '--template', tarball], {
+      cwd: project,
+      env: expoEnv(settings),
+      stdio: 'pipe',
+    });
+  return {
+    prebuild(name, platform, settings = {}) {
+      const project = path.join(work, name);
+      for (const file of PROJECT_FILES) {
+        fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
+      }
+      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+      run(project, platform, settings);
+      return project;
+    },
+    again(project, platform) {
+      run(project, platform, {});
+    },
+    remove() {
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
