@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { MyApp, startUrl } from '../main';
 import { webViewProps } from './Browser';
 import { screenBrowserConfig, type BrowserConfig } from './BrowserConfig';
-import { askToNavigate, fire, latestProps, theNativeWebView } from './fakeNativeWebView';
+import { askToNavigate, fire, latestProps, theNativeWebView } from '../../test/fakeNativeWebView';
 
 function nativeProps() {
   render(<MyApp />);
@@ -25,8 +25,18 @@ describe('what the native web view receives', () => {
     ['the default user agent', 'userAgent', undefined],
     ['no bridge object in pages', 'messagingEnabled', false],
     ['nothing injected into pages', 'injectedJavaScriptObject', undefined],
+    ['no script run in pages at their start', 'injectedJavaScriptBeforeContentLoaded', undefined],
+    ['no script run in pages at their end', 'injectedJavaScript', undefined],
     ['no swipe navigation (iOS)', 'allowsBackForwardNavigationGestures', false],
     ['no inline media (iOS)', 'allowsInlineMediaPlayback', false],
+    ['a finger held on a word selects nothing (iOS)', 'textInteractionEnabled', false],
+    ['a finger held on a link opens no preview or menu (iOS)', 'allowsLinkPreview', false],
+    ['camera and microphone requests refused (iOS)', 'mediaCapturePermissionGrantType', 'deny'],
+    ['no safe-area inset from the scroll view (iOS)', 'contentInsetAdjustmentBehavior', 'never'],
+    ['no safe-area inset added to a content inset (iOS)', 'automaticallyAdjustContentInsets', false],
+    ['no content inset (iOS)', 'contentInset', undefined],
+    ['no app name in the user agent (iOS)', 'applicationNameForUserAgent', undefined],
+    ['no window hand-off to the app (iOS)', 'hasOnOpenWindowEvent', false],
   ])('%s: %s = %p', (_, prop, value) => {
     expect(nativeProps()[prop]).toBe(value);
   });
@@ -45,6 +55,8 @@ describe('navigation', () => {
     'intent://scan/#Intent;scheme=zxing;package=com.example;end',
     'mailto:someone@example.com',
     'market://details?id=com.example',
+    'itms-apps://apps.apple.com/app/id123456789',
+    'https://apps.apple.com/app/id123456789',
     'customscheme://open',
   ])('lets %s proceed inside the browser and hands nothing to other apps', (url) => {
     render(<MyApp />);
