@@ -1,14 +1,14 @@
 // The native web view cannot run here: every test gets the recording stand-in
 // for react-native-webview's native view and TurboModule, and the app config
 // that app.config.ts builds from an empty environment.
-import { resetNativeWebViews } from './src/browser/fakeNativeWebView';
+import { resetNativeWebViews } from './test/fakeNativeWebView';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
-  jest.requireActual('./src/browser/fakeNativeWebView').nativeComponentModule,
+  jest.requireActual('./test/fakeNativeWebView').nativeComponentModule,
 );
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: jest.requireActual('./src/browser/fakeNativeWebView').nativeModule,
+  default: jest.requireActual('./test/fakeNativeWebView').nativeModule,
 }));
 // Jest compiles TypeScript itself; tsx's require hook would outlive the test environment.
 jest.mock('tsx/cjs', () => ({}));

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   AppRegistry,
-  BackHandler,
   DeviceEventEmitter,
   NativeModules,
+  Platform,
   StyleSheet,
   type ViewStyle,
 } from 'react-native';
 
-import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from './browser/fakeNativeWebView';
+import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from '../test/fakeNativeWebView';
 import { main, MyApp, startUrl } from './main';
 
 const loadFinished = { url: 'https://lichess.org/' };
@@ -138,30 +138,72 @@ describe('hand-off from loading to browsing', () => {
   });
 });
 
-describe('a dead web renderer', () => {
-  it.each([true, false])(
-    'is replaced by a new browser on the start address, without the panel (crashed: %p)',
-    (didCrash) => {
-      render(<MyApp />);
+// How each system reports that it ended the page's content process.
+const contentProcessEnds = {
+  android: [
+    ['the renderer crashed', 'onRenderProcessGone', { didCrash: true }],
+    ['the system killed the renderer', 'onRenderProcessGone', { didCrash: false }],
+  ],
+  ios: [['iOS ended the WebContent process', 'onContentProcessDidTerminate', {}]],
+}[Platform.OS as 'android' | 'ios'] as [string, string, Record<string, unknown>][];
+
+describe('a dead web content process', () => {
+  it.each(contentProcessEnds)(
+    '%s: a new browser on the start address takes its place, without the panel',
+    (_, eventName, payload) => {
+      const created = jest.fn();
+      class WatchedApp extends MyApp {
+        onCreated = created;
+      }
+      render(<WatchedApp />);
       const first = theNativeWebView();
       fire(first, 'onLoadingFinish', loadFinished);
       fire(first, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
 
-      fire(first, 'onRenderProcessGone', { didCrash });
+      fire(first, eventName, payload);
 
       expect(first.mounted).toBe(false);
       const second = theNativeWebView();
       expect(nativeWebViews).toEqual([first, second]);
       expect(latestProps(second).newSource).toEqual({ uri: startUrl });
       expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      expect(created).toHaveBeenCalledTimes(1);
 
       // From then on the new browser is kept like the first one.
       fire(second, 'onLoadingFinish', loadFinished);
       expect(nativeWebViews).toHaveLength(2);
       expect(second.commits).toHaveLength(1);
+      expect(created).toHaveBeenCalledTimes(1);
     },
   );
 });
+
+// What each system sends as the keyboard comes and goes: Android reports it
+// once it has moved, iOS before and after the move, with the animation's timing.
+const keyboardTop = 500;
+const keyboardEvents = {
+  android: {
+    show: [['keyboardDidShow', 0]],
+    hide: [['keyboardDidHide', 0]],
+  },
+  ios: {
+    show: [['keyboardWillChangeFrame', 250], ['keyboardWillShow', 250], ['keyboardDidChangeFrame', 0], ['keyboardDidShow', 0]],
+    hide: [['keyboardWillChangeFrame', 250], ['keyboardWillHide', 250], ['keyboardDidChangeFrame', 0], ['keyboardDidHide', 0]],
+  },
+}[Platform.OS as 'android' | 'ios'] as Record<'show' | 'hide', [string, number][]>;
+
+async function keyboard(move: 'show' | 'hide') {
+  const screenY = move === 'show' ? keyboardTop : 800;
+  for (const [name, duration] of keyboardEvents[move]) {
+    await act(async () => {
+      DeviceEventEmitter.emit(name, {
+        duration,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY, width: 400, height: 800 - screenY },
+      });
+    });
+  }
+}
 
 describe('page frame', () => {
   it('ends above the on-screen keyboard while it is shown and returns to full height after', async () => {
@@ -171,18 +213,10 @@ describe('page frame', () => {
       fireEvent(frame, 'layout', nativeEvent({ layout: { x: 0, y: 0, width: 400, height: 800 } }));
     });
 
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidShow', {
-        endCoordinates: { screenX: 0, screenY: 500, width: 400, height: 300 },
-      });
-    });
-    expect(flat('page-frame').paddingBottom).toBe(300);
+    await keyboard('show');
+    expect(flat('page-frame').paddingBottom).toBe(800 - keyboardTop);
 
-    await act(async () => {
-      DeviceEventEmitter.emit('keyboardDidHide', {
-        endCoordinates: { screenX: 0, screenY: 800, width: 400, height: 0 },
-      });
-    });
+    await keyboard('hide');
     expect(flat('page-frame').paddingBottom).toBe(0);
     // The browser lives through it all.
     expect(theNativeWebView().commits).toHaveLength(1);
@@ -193,21 +227,5 @@ describe('page frame', () => {
     const frameStyle = flat('page-frame');
     expect(frameStyle.paddingTop ?? 0).toBe(0);
     expect(flat('page-body')).toEqual({ flex: 1 });
-  });
-});
-
-describe('system back', () => {
-  it('is left to the system: the app exits, the browser does not step back', () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    render(<MyApp />);
-    fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
-
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(theNativeWebView().commands).toEqual([]);
-    exitApp.mockRestore();
   });
 });

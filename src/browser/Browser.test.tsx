@@ -1,33 +1,56 @@
 import { render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { MyApp, startUrl } from '../main';
 import { webViewProps } from './Browser';
 import { screenBrowserConfig, type BrowserConfig } from './BrowserConfig';
-import { askToNavigate, fire, latestProps, theNativeWebView } from './fakeNativeWebView';
+import { askToNavigate, fire, latestProps, theNativeWebView } from '../../test/fakeNativeWebView';
 
 function nativeProps() {
   render(<MyApp />);
   return latestProps(theNativeWebView());
 }
 
-describe('what the native web view receives', () => {
-  it.each([
+type PropCase = [setting: string, prop: string, value: unknown];
+
+// What both native views act on.
+const sharedProps: PropCase[] = [
+  ['scripts may open windows without a gesture', 'javaScriptCanOpenWindowsAutomatically', true],
+  ['page scripts', 'javaScriptEnabled', true],
+  ['no remote debugging', 'webviewDebuggingEnabled', false],
+  ['media waits for a gesture', 'mediaPlaybackRequiresUserAction', true],
+  ['the default user agent', 'userAgent', undefined],
+  ['no bridge object in pages', 'messagingEnabled', false],
+  ['nothing injected into pages', 'injectedJavaScriptObject', undefined],
+  ['no script run in pages at their start', 'injectedJavaScriptBeforeContentLoaded', undefined],
+  ['no script run in pages at their end', 'injectedJavaScript', undefined],
+  ['no window hand-off to the app', 'hasOnOpenWindowEvent', false],
+];
+
+// What only one platform's native view acts on.
+const platformProps: Record<'android' | 'ios', PropCase[]> = {
+  android: [
     ['DOM storage', 'domStorageEnabled', true],
-    ['scripts may open windows without a gesture', 'javaScriptCanOpenWindowsAutomatically', true],
     ['multiple windows', 'setSupportMultipleWindows', true],
     ['overview mode and wide viewport', 'scalesPageToFit', true],
     ['no on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['pinch zoom', 'setBuiltInZoomControls', true],
-    ['page scripts', 'javaScriptEnabled', true],
-    ['no remote debugging', 'webviewDebuggingEnabled', false],
-    ['media waits for a gesture', 'mediaPlaybackRequiresUserAction', true],
-    ['the default user agent', 'userAgent', undefined],
-    ['no bridge object in pages', 'messagingEnabled', false],
-    ['nothing injected into pages', 'injectedJavaScriptObject', undefined],
-    ['no swipe navigation (iOS)', 'allowsBackForwardNavigationGestures', false],
-    ['no inline media (iOS)', 'allowsInlineMediaPlayback', false],
-  ])('%s: %s = %p', (_, prop, value) => {
+  ],
+  ios: [
+    ['no swipe navigation', 'allowsBackForwardNavigationGestures', false],
+    ['no inline media', 'allowsInlineMediaPlayback', false],
+    ['a finger held on a word selects nothing', 'textInteractionEnabled', false],
+    ['a finger held on a link opens no preview or menu', 'allowsLinkPreview', false],
+    ['camera and microphone requests refused', 'mediaCapturePermissionGrantType', 'deny'],
+    ['no safe-area inset from the scroll view', 'contentInsetAdjustmentBehavior', 'never'],
+    ['no safe-area inset added to a content inset', 'automaticallyAdjustContentInsets', false],
+    ['no content inset', 'contentInset', undefined],
+    ['no app name in the user agent', 'applicationNameForUserAgent', undefined],
+  ],
+};
+
+describe('what the native web view receives', () => {
+  it.each([...sharedProps, ...platformProps[Platform.OS as 'android' | 'ios']])('%s: %s = %p', (_, prop, value) => {
     expect(nativeProps()[prop]).toBe(value);
   });
 
@@ -45,6 +68,8 @@ describe('navigation', () => {
     'intent://scan/#Intent;scheme=zxing;package=com.example;end',
     'mailto:someone@example.com',
     'market://details?id=com.example',
+    'itms-apps://apps.apple.com/app/id123456789',
+    'https://apps.apple.com/app/id123456789',
     'customscheme://open',
   ])('lets %s proceed inside the browser and hands nothing to other apps', (url) => {
     render(<MyApp />);

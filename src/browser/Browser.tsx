@@ -4,12 +4,15 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import {
   FIXED_BROWSER_SETTINGS,
+  IOS_BROWSER_SETTINGS,
   sameBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
 
+// Both tables go to every native view: each platform's view acts on its own
+// rows and ignores the other's.
 const fixedProps = Object.fromEntries(
-  FIXED_BROWSER_SETTINGS.map(({ prop, value }) => [prop, value]),
+  [...FIXED_BROWSER_SETTINGS, ...IOS_BROWSER_SETTINGS].map(({ prop, value }) => [prop, value]),
 ) as Partial<WebViewProps>;
 
 // Without a handler react-native-webview logs the error and draws its own
@@ -17,7 +20,14 @@ const fixedProps = Object.fromEntries(
 // own error page in place.
 const dropLoadError: NonNullable<WebViewProps['onError']> = (event) => event.preventDefault();
 
-/** The react-native-webview props that carry a config on Android (and its iOS-only fields on iOS). */
+// iOS: with a handler present, WKWebView's response check cancels every
+// attachment and every type it cannot show, and reports it here; without one it
+// lets the response through and shows what it can display (a PDF) as a page.
+// Doing nothing drops the download: nothing is shown, saved or handed on.
+// (Android drops downloads in the patched native view.)
+const dropDownload: NonNullable<WebViewProps['onFileDownload']> = () => {};
+
+/** The react-native-webview props that carry a config, on Android and on iOS. */
 export function webViewProps(config: BrowserConfig): WebViewProps {
   // The web view offers nothing to carry these; the screen never asks for them.
   const unsupported = [
@@ -58,6 +68,7 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
     mediaPlaybackRequiresUserAction: config.mediaAutoplay === 'userActionRequired',
     allowsBackForwardNavigationGestures: config.gestureNavigation,
     allowsInlineMediaPlayback: config.inlineMedia,
+    onFileDownload: dropDownload,
     style: config.backdropColor === null ? styles.fill : [styles.fill, { backgroundColor: config.backdropColor }],
   };
 }
@@ -67,10 +78,12 @@ type Props = Readonly<{ config: BrowserConfig }>;
 function BrowserView({ config }: Props) {
   const controller = useRef<WebView>(null);
   const created = useRef(false);
-  // The system may kill or crash the web renderer (heavy game pages in the
-  // background): the app lives on, but that native view stays blank for good,
-  // so a new one takes its place and loads the start address again.
+  // The system may kill or crash the web content process (heavy game pages in
+  // the background; Android's renderer, iOS's WebContent process): the app
+  // lives on, but that native view stays blank for good, so a new one takes
+  // its place and loads the start address again.
   const [renderer, setRenderer] = useState(0);
+  const replaceDeadView = () => setRenderer((count) => count + 1);
   useEffect(() => {
     if (!created.current) {
       created.current = true;
@@ -82,7 +95,8 @@ function BrowserView({ config }: Props) {
       key={renderer}
       ref={controller}
       {...webViewProps(config)}
-      onRenderProcessGone={() => setRenderer((count) => count + 1)}
+      onRenderProcessGone={replaceDeadView}
+      onContentProcessDidTerminate={replaceDeadView}
     />
   );
 }

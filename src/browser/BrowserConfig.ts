@@ -82,6 +82,9 @@ export function sameBrowserConfig(a: BrowserConfig, b: BrowserConfig): boolean {
  * Each row names the react-native-webview prop that carries it on Android.
  * Overview mode and wide viewport share one prop: `scalesPageToFit` sets both
  * `loadWithOverviewMode` and `useWideViewPort`.
+ * On iOS only `javaScriptCanOpenWindowsAutomatically` has a meaning; WKWebView
+ * always has DOM storage, honours the page's viewport and pinch zoom, shows no
+ * zoom buttons, and loads a window a page opens in the same view.
  */
 export const FIXED_BROWSER_SETTINGS = [
   { setting: 'DOM storage', prop: 'domStorageEnabled', value: true },
@@ -91,6 +94,27 @@ export const FIXED_BROWSER_SETTINGS = [
   { setting: 'wide viewport', prop: 'scalesPageToFit', value: true },
   { setting: 'on-screen zoom buttons', prop: 'setDisplayZoomControls', value: false },
   { setting: 'built-in (pinch) zoom', prop: 'setBuiltInZoomControls', value: true },
+] as const;
+
+/**
+ * What the iOS web view (WKWebView) is given on top of the rows above, each
+ * against react-native-webview's native default. Android's web view has no
+ * such settings (its view manager ignores these props), as iOS ignores the
+ * Android rows.
+ */
+export const IOS_BROWSER_SETTINGS = [
+  // Native default true: a finger held on a word selects it and opens the edit menu.
+  { setting: 'holding a finger on a word selects nothing', prop: 'textInteractionEnabled', value: false },
+  // Native default true: a finger held on a link opens a preview with a menu (open in Safari, share).
+  { setting: 'holding a finger on a link opens no preview or menu', prop: 'allowsLinkPreview', value: false },
+  // Native default 'prompt': the app declares no camera or microphone usage, so nothing may be asked.
+  { setting: 'camera and microphone requests are refused', prop: 'mediaCapturePermissionGrantType', value: 'deny' },
+  // The native default as well, set on every view: the scroll view adds no
+  // safe-area inset, the page covers the whole frame and finds the notch and
+  // the home indicator in env(safe-area-inset-*) once it declares viewport-fit=cover.
+  { setting: 'no safe-area inset around the page', prop: 'contentInsetAdjustmentBehavior', value: 'never' },
+  // Native default true: would add the view controller's safe area to a `contentInset` the app never sets.
+  { setting: 'no safe-area inset around the page', prop: 'automaticallyAdjustContentInsets', value: false },
 ] as const;
 
 /**

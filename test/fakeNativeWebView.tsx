@@ -1,9 +1,12 @@
 // A stand-in for the native half of react-native-webview (its RNCWebView view
 // and its TurboModule), so that the package's own JavaScript runs in tests.
 // Each mounted view is recorded with the props of every commit it received
-// and the commands sent to it; tests fire native events through it.
+// and the commands sent to it; tests fire native events through it. Where the
+// Android and iOS views differ in how they reach JavaScript, it does what the
+// platform under test does.
 import { act } from '@testing-library/react-native';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 type Props = Record<string, unknown>;
@@ -98,27 +101,63 @@ export function fire(view: NativeWebView, eventName: string, payload: Record<str
 
 let nextLock = 1;
 
+type NavigationRequest = Record<string, unknown> & { lockIdentifier: number };
+
+// How each platform's view hands a navigation request to JavaScript.
+const navigationRequestSenders: Record<'android' | 'ios', (view: NativeWebView, request: NavigationRequest) => void> = {
+  // RNCWebViewClient.shouldOverrideUrlLoading calls the JS module named by the view's props.
+  android(view, request) {
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onShouldStartLoadWithRequest: (event: object) => void;
+    };
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: request,
+      messagingModuleName: latestProps(view).messagingModuleName,
+    });
+  },
+  // The navigation delegate's decidePolicyForNavigationAction fires the view's direct event.
+  ios(view, request) {
+    const handler = latestProps(view).onShouldStartLoadWithRequest;
+    if (typeof handler !== 'function') throw new Error('the native view has no onShouldStartLoadWithRequest handler');
+    handler(nativeEvent({ ...request, hasTargetFrame: true, mainDocumentURL: request.url }));
+  },
+};
+
+function platformUnderTest(): 'android' | 'ios' {
+  if (Platform.OS !== 'android' && Platform.OS !== 'ios') throw new Error(`no native web view on ${Platform.OS}`);
+  return Platform.OS;
+}
+
 /**
  * What the native web view does before each navigation: it asks JavaScript
- * through the callable module and blocks until the TurboModule answers.
- * Returns the answer.
+ * and holds the navigation until the TurboModule answers
+ * (`shouldStartLoadWithLockIdentifier`). Returns the answer.
  */
 export function askToNavigate(view: NativeWebView, url: string): boolean {
   const lockIdentifier = nextLock++;
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onShouldStartLoadWithRequest: (event: object) => void;
-  };
+  const request = { ...page, url, lockIdentifier, navigationType: 'click', isTopFrame: true };
   act(() => {
-    messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { ...page, url, lockIdentifier, navigationType: 'click', isTopFrame: true },
-      messagingModuleName: latestProps(view).messagingModuleName,
-    });
+    navigationRequestSenders[platformUnderTest()](view, request);
   });
   const answer = nativeModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
     ([, lock]) => lock === lockIdentifier,
   );
   if (!answer) throw new Error(`no answer to the navigation request for ${url}`);
   return answer[0];
+}
+
+/**
+ * What the iOS view's response check (decidePolicyForNavigationResponse) does
+ * with an attachment, or a type it cannot show: the view holds a download
+ * handler only while its props say `hasOnFileDownload`; with one, the response
+ * is cancelled and `onFileDownload` fires; without, the response is allowed
+ * and WKWebView shows what it can display (a PDF) as a page.
+ */
+export function respondWithAttachment(view: NativeWebView, url: string): 'cancelled' | 'allowed' {
+  if (platformUnderTest() !== 'ios') throw new Error('only the iOS view reports downloads to JavaScript');
+  if (latestProps(view).hasOnFileDownload !== true) return 'allowed';
+  fire(view, 'onFileDownload', { downloadUrl: url });
+  return 'cancelled';
 }
 
 export const nativeComponentModule = {
