@@ -3,10 +3,13 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './buildSettings';
+import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
+import { withImmersiveMode } from './plugins/withImmersiveMode';
+import { withKeepAwake } from './plugins/withKeepAwake';
 import { withNoIncomingLinks } from './plugins/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withSensorOrientation } from './plugins/withSensorOrientation';
 import { withTaskDescription } from './plugins/withTaskDescription';
 import { withTransportSecurity } from './plugins/withTransportSecurity';
 import { withWindowLook } from './plugins/withWindowLook';
@@ -25,16 +28,31 @@ const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
     withNoIncomingLinks(withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))))),
   );
 
+// ORIENTATION as the app config's `orientation`, which both platforms read.
+export const APP_ORIENTATIONS: Record<Orientation, NonNullable<ExpoConfig['orientation']>> = {
+  any: 'default',
+  portrait: 'portrait',
+  landscape: 'landscape',
+};
+
+// The screen chosen when the app is built; the defaults add nothing to the native project.
+const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoConfig => {
+  config = withSensorOrientation(config);
+  if (settings.displayMode === 'fullscreen') config = withImmersiveMode(config);
+  if (settings.keepAwake) config = withKeepAwake(config);
+  return config;
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return withPlayportNative({
+  const native = withPlayportNative({
     ...config,
     name: settings.displayName,
     slug: 'playport',
     version: '1.0.0',
     icon: './assets/icon.png',
-    // Follows the phone: rotating does not re-create the activity, so the page stays as it is.
-    orientation: 'default',
+    // Rotating does not re-create the activity (`configChanges`), so the page stays as it is.
+    orientation: APP_ORIENTATIONS[settings.orientation],
     // The app has one look; the system's dark mode changes nothing.
     userInterfaceStyle: 'light',
     // The window behind the app's black frame (expo-system-ui), so no white shows first.
@@ -79,4 +97,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Read by the app through expo-constants: the start address is fixed when the app is built.
     extra: { startUrl: settings.startUrl },
   });
+  return withScreenSettings(native, settings);
 };

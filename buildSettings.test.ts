@@ -42,6 +42,9 @@ describe('the other build settings', () => {
       displayName: 'Playport',
       applicationId: 'app.playport',
       androidAbis: ['arm64-v8a'],
+      displayMode: 'standalone',
+      orientation: 'any',
+      keepAwake: false,
     });
   });
 
@@ -84,5 +87,42 @@ describe('the other build settings', () => {
       `${name} must be ${rule}`,
     );
     expect(() => readBuildSettings({ [name]: value })).toThrow(`(got ${JSON.stringify(value)})`);
+  });
+});
+
+describe('the screen settings', () => {
+  it.each([
+    ['DISPLAY_MODE', 'displayMode', 'standalone', 'standalone'],
+    ['DISPLAY_MODE', 'displayMode', 'fullscreen', 'fullscreen'],
+    ['ORIENTATION', 'orientation', 'any', 'any'],
+    ['ORIENTATION', 'orientation', 'portrait', 'portrait'],
+    ['ORIENTATION', 'orientation', 'landscape', 'landscape'],
+    ['KEEP_AWAKE', 'keepAwake', 'false', false],
+    ['KEEP_AWAKE', 'keepAwake', 'true', true],
+  ])('%s=%s gives %s %j', (name, field, value, expected) => {
+    expect(readBuildSettings({ [name]: value })).toMatchObject({ [field]: expected });
+  });
+
+  it('change nothing else', () => {
+    expect(readBuildSettings({ DISPLAY_MODE: 'fullscreen', ORIENTATION: 'landscape', KEEP_AWAKE: 'true' })).toEqual({
+      ...readBuildSettings({}),
+      displayMode: 'fullscreen',
+      orientation: 'landscape',
+      keepAwake: true,
+    });
+  });
+
+  it.each(
+    (
+      [
+        ['DISPLAY_MODE', 'standalone, fullscreen', ['', 'Fullscreen', 'immersive', 'full screen', ' fullscreen', 'default']],
+        ['ORIENTATION', 'any, portrait, landscape', ['', 'Landscape', 'default', 'sensorLandscape', 'portrait,landscape', 'auto']],
+        ['KEEP_AWAKE', 'false, true', ['', '1', '0', 'yes', 'no', 'on', 'TRUE', 'True', ' true', 'true\n']],
+      ] as const
+    ).flatMap(([name, choices, values]) => values.map((value) => [name, value, choices])),
+  )('%s refuses %j, naming the setting and its choices (%s)', (name, value, choices) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      `${name} must be one of ${choices} (got ${JSON.stringify(value)})`,
+    );
   });
 });

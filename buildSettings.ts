@@ -11,11 +11,23 @@ export const DEFAULT_ANDROID_ABIS = ['arm64-v8a'] as const;
 export const ANDROID_ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'] as const;
 export type AndroidAbi = (typeof ANDROID_ABIS)[number];
 
+// `standalone`: the system bars show. `fullscreen`: nothing but the page (bars hidden,
+// back for a moment with a swipe from the edge; the page draws under a notch).
+export const DISPLAY_MODES = ['standalone', 'fullscreen'] as const;
+export type DisplayMode = (typeof DISPLAY_MODES)[number];
+// `any` follows the phone; the others hold one orientation, either way up.
+export const ORIENTATIONS = ['any', 'portrait', 'landscape'] as const;
+export type Orientation = (typeof ORIENTATIONS)[number];
+
 export type BuildSettings = Readonly<{
   startUrl: string;
   displayName: string;
   applicationId: string;
   androidAbis: readonly AndroidAbi[];
+  displayMode: DisplayMode;
+  orientation: Orientation;
+  // The screen stays on while the app is on screen (never in the background).
+  keepAwake: boolean;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -26,6 +38,9 @@ export function readBuildSettings(env: Env): BuildSettings {
     displayName: checkDisplayName(env.DISPLAY_NAME ?? DEFAULT_DISPLAY_NAME),
     applicationId: checkApplicationId(env.APPLICATION_ID ?? DEFAULT_APPLICATION_ID),
     androidAbis: checkAndroidAbis(env.ANDROID_ABIS ?? DEFAULT_ANDROID_ABIS.join(',')),
+    displayMode: checkChoice('DISPLAY_MODE', DISPLAY_MODES, env.DISPLAY_MODE ?? 'standalone'),
+    orientation: checkChoice('ORIENTATION', ORIENTATIONS, env.ORIENTATION ?? 'any'),
+    keepAwake: checkChoice('KEEP_AWAKE', ['false', 'true'], env.KEEP_AWAKE ?? 'false') === 'true',
   };
 }
 
@@ -109,4 +124,12 @@ function checkAndroidAbis(value: string): readonly AndroidAbi[] {
     refuse('ANDROID_ABIS', `a comma-separated list of distinct ABIs from ${ANDROID_ABIS.join(', ')}`, value);
   }
   return abis as AndroidAbi[];
+}
+
+// One of a few words, spelt exactly: `1`, `yes` or `TRUE` are refused rather than guessed at.
+function checkChoice<T extends string>(name: string, choices: readonly T[], value: string): T {
+  if (!(choices as readonly string[]).includes(value)) {
+    refuse(name, `one of ${choices.join(', ')}`, value);
+  }
+  return value as T;
 }

@@ -15,7 +15,7 @@ const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
 // `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
 const TEMPLATE_VERSION = '56.0.37';
 const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
-const SETTINGS = ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS'];
+const SETTINGS = ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE'];
 
 let work: string;
 let templateTarball: string;
@@ -109,6 +109,12 @@ describe('the generated project with default settings', () => {
     expect(mainActivity).toContain('val taskColor = 0xFF2196F3.toInt()');
     expect(mainActivity).toContain('ActivityManager.TaskDescription.Builder().setLabel("").setPrimaryColor(taskColor).build()');
     expect(mainActivity).toContain('ActivityManager.TaskDescription("", null, taskColor)');
+  });
+
+  it('keeps the system bars and lets the screen sleep, as ever (the orientation: below)', () => {
+    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    expect(mainActivity).not.toMatch(/WindowInsets|hideSystemBars|onWindowFocusChanged|FLAG_KEEP_SCREEN_ON|WindowManager/);
+    expect(read(android, `${MAIN}/res/values/styles.xml`)).not.toContain('DisplayCutout');
   });
 
   it('builds native code for arm64-v8a only', () => {
@@ -228,14 +234,55 @@ describe('the generated project with every setting given', () => {
       DISPLAY_NAME: 'Chess Club',
       APPLICATION_ID: 'com.example.chess',
       ANDROID_ABIS: 'arm64-v8a,x86_64',
+      DISPLAY_MODE: 'fullscreen',
+      ORIENTATION: 'landscape',
+      KEEP_AWAKE: 'true',
     });
   }, 120_000);
+  const mainActivity = () => read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`);
 
   it('uses them', async () => {
     expect(await appName(android)).toBe('Chess Club');
     expect(read(android, 'app/build.gradle')).toContain("applicationId 'com.example.chess'");
     expect(read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`)).toContain('setTaskDescription(');
     expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a,x86_64$/m);
+  });
+
+  it('holds landscape either way up, following the sensor, without re-creating the activity', async () => {
+    const { application: app } = await application(android);
+    const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    expect(activity?.$['android:screenOrientation']).toBe('sensorLandscape');
+    expect(activity?.$['android:configChanges']?.split('|')).toEqual(expect.arrayContaining(['orientation', 'screenSize']));
+  });
+
+  it('hides the system bars from onCreate on and again whenever the window regains focus', () => {
+    const source = mainActivity();
+    const onCreate = source.slice(source.indexOf('override fun onCreate'), source.indexOf('override fun getMainComponentName'));
+    expect(onCreate).toMatch(/super\.onCreate\(null\)\n[^]*\n {4}hideSystemBars\(\)\n/);
+    expect(onCreate).toContain('setTaskDescription(');
+    expect(source).toContain('systemBarsBehavior = WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE');
+    expect(source).toContain('hide(WindowInsetsCompat.Type.systemBars())');
+    expect(source).toMatch(/override fun onWindowFocusChanged\(hasFocus: Boolean\) \{\n\s*super\.onWindowFocusChanged\(hasFocus\)\n\s*if \(hasFocus\) \{\n\s*hideSystemBars\(\)/);
+    expect(source).toMatch(/^import androidx\.core\.view\.WindowInsetsControllerCompat$/m);
+  });
+
+  it('lets the launch and app windows draw into the display cutout', async () => {
+    const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(android, MAIN, 'res/values/styles.xml') });
+    for (const theme of ['AppTheme', 'Theme.App.SplashScreen']) {
+      expect(
+        AndroidConfig.Styles.getStylesItem({ xml: styles, parent: { name: theme }, name: 'android:windowLayoutInDisplayCutoutMode' })?._,
+      ).toBe('shortEdges');
+    }
+    // The launch window keeps its black background from the window look.
+    expect(read(android, `${MAIN}/res/values/styles.xml`)).toContain('<item name="android:windowBackground">@android:color/black</item>');
+  });
+
+  it('keeps the screen on through the window flag, set once when MainActivity is created', () => {
+    const source = mainActivity();
+    const onCreate = source.slice(source.indexOf('override fun onCreate'), source.indexOf('override fun getMainComponentName'));
+    expect(onCreate).toContain('window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)');
+    expect(source.match(/FLAG_KEEP_SCREEN_ON/g)).toHaveLength(1);
+    expect(source).toMatch(/^import android\.view\.WindowManager$/m);
   });
 });
 
@@ -245,6 +292,9 @@ describe('a bad setting', () => {
     ['DISPLAY_NAME', ' Playport', 'DISPLAY_NAME must be'],
     ['APPLICATION_ID', 'playport', 'APPLICATION_ID must be'],
     ['ANDROID_ABIS', 'arm64', 'ANDROID_ABIS must be'],
+    ['DISPLAY_MODE', 'immersive', 'DISPLAY_MODE must be one of standalone, fullscreen'],
+    ['ORIENTATION', 'sensorLandscape', 'ORIENTATION must be one of any, portrait, landscape'],
+    ['KEEP_AWAKE', 'yes', 'KEEP_AWAKE must be one of false, true'],
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {

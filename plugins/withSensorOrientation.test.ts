@@ -1,0 +1,35 @@
+/** @jest-environment node */
+import { AndroidConfig } from 'expo/config-plugins';
+import path from 'node:path';
+
+import { setSensorOrientation } from './withSensorOrientation';
+
+// AndroidManifest.xml as `expo prebuild` generates it from the pinned template, before
+// Expo's own orientation plugin: the activity has no screenOrientation yet.
+const readManifest = () =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(path.join(__dirname, '__fixtures__/AndroidManifest.xml'));
+const screenOrientation = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
+  AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:screenOrientation'];
+
+describe('setSensorOrientation', () => {
+  it.each([
+    ['portrait', 'sensorPortrait'],
+    ['landscape', 'sensorLandscape'],
+  ] as const)('holds %s either way up, following the sensor (%s)', async (orientation, expected) => {
+    const manifest = setSensorOrientation(await readManifest(), orientation);
+    expect(screenOrientation(manifest)).toBe(expected);
+    expect(setSensorOrientation(structuredClone(manifest), orientation)).toEqual(manifest);
+  });
+
+  it.each(['default', undefined] as const)('leaves the activity as Expo made it for %s', async (orientation) => {
+    const before = await readManifest();
+    AndroidConfig.Manifest.getMainActivityOrThrow(before).$['android:screenOrientation'] = 'unspecified';
+    expect(setSensorOrientation(structuredClone(before), orientation)).toEqual(before);
+  });
+
+  it('fails loudly without a main activity', async () => {
+    const manifest = await readManifest();
+    manifest.manifest.application![0].activity = [];
+    expect(() => setSensorOrientation(manifest, 'landscape')).toThrow(/MainActivity/);
+  });
+});
