@@ -59,8 +59,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#000000',
     ios: {
       bundleIdentifier: settings.applicationId,
-      // iPhone and iPad, every orientation (from `orientation` above).
+      // iPhone and iPad, in the orientations of `orientation` above. iPad
+      // multitasking needs every orientation, so a held one turns it off.
       supportsTablet: true,
+      requireFullScreen: settings.orientation !== 'any',
       // The only encryption is the system's own HTTPS, which is exempt from export rules.
       config: { usesNonExemptEncryption: false },
       // No tracking and nothing collected; the libraries' own manifests are

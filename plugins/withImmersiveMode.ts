@@ -1,10 +1,13 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, type IOSConfig, withAndroidStyles, withInfoPlist } from 'expo/config-plugins';
 
+import { addDeclarations, addReactNativeDelegateMembers, withSwiftAppDelegate } from './appDelegateSwift';
 import { addAfterSuperOnCreate, addImports, addMembers, withKotlinMainActivity } from './mainActivityKotlin';
 
 // DISPLAY_MODE=fullscreen: nothing on screen but the page. The status and navigation
 // bars are hidden from the first frame; a swipe from an edge shows them for a moment
 // over the page and they hide again by themselves. The page also draws under a notch.
+// On iOS the status bar is hidden from launch and the home indicator fades out after
+// a moment without touches.
 const PLUGIN = 'withImmersiveMode';
 
 const IMPORTS = ['import androidx.core.view.WindowInsetsCompat', 'import androidx.core.view.WindowInsetsControllerCompat'];
@@ -65,7 +68,37 @@ export function setCutoutMode(styles: Styles): Styles {
   return styles;
 }
 
+export function hideStatusBar(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
+  return { ...plist, UIStatusBarHidden: true };
+}
+
+const ROOT_VIEW_CONTROLLER = `
+  // Full screen: the home indicator may fade out over the page.
+  override func createRootViewController() -> UIViewController {
+    return FullScreenRootViewController()
+  }`;
+
+const FULL_SCREEN_ROOT_VIEW_CONTROLLER = `
+// The root of the app's window: no status bar, and a home indicator that fades out
+// after a few seconds without touches (a swipe up still goes home).
+class FullScreenRootViewController: UIViewController {
+  override var prefersStatusBarHidden: Bool { true }
+  override var prefersHomeIndicatorAutoHidden: Bool { true }
+}`;
+
+export function addAutoHidingHomeIndicator(appDelegate: string): string {
+  return addDeclarations(
+    addReactNativeDelegateMembers(PLUGIN, appDelegate, ROOT_VIEW_CONTROLLER),
+    FULL_SCREEN_ROOT_VIEW_CONTROLLER,
+  );
+}
+
 export const withImmersiveMode: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults = hideStatusBar(mod.modResults);
+    return mod;
+  });
+  config = withSwiftAppDelegate(PLUGIN, addAutoHidingHomeIndicator)(config);
   config = withKotlinMainActivity(PLUGIN, addImmersiveMode)(config);
   return withAndroidStyles(config, (mod) => {
     mod.modResults = setCutoutMode(mod.modResults);

@@ -1,8 +1,10 @@
 /** @jest-environment node */
+import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { setSensorOrientation } from './withSensorOrientation';
+import { matchIpadOrientations, setSensorOrientation } from './withSensorOrientation';
 
 // AndroidManifest.xml as `expo prebuild` generates it from the pinned template, before
 // Expo's own orientation plugin: the activity has no screenOrientation yet.
@@ -31,5 +33,21 @@ describe('setSensorOrientation', () => {
     const manifest = await readManifest();
     manifest.manifest.application![0].activity = [];
     expect(() => setSensorOrientation(manifest, 'landscape')).toThrow(/MainActivity/);
+  });
+});
+
+describe('matchIpadOrientations', () => {
+  const infoPlist = () => plist.parse(fs.readFileSync(path.join(__dirname, '__fixtures__/Info.plist'), 'utf8'));
+  const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+
+  it('gives the iPad the orientations of the iPhone', () => {
+    const result = matchIpadOrientations({ ...infoPlist(), UISupportedInterfaceOrientations: LANDSCAPE });
+    expect(result['UISupportedInterfaceOrientations~ipad']).toEqual(LANDSCAPE);
+    expect(matchIpadOrientations(result)).toEqual(result);
+  });
+
+  it('fails loudly on an Info.plist without orientations', () => {
+    const { UISupportedInterfaceOrientations: _, ...rest } = infoPlist();
+    expect(() => matchIpadOrientations(rest)).toThrow('UISupportedInterfaceOrientations');
   });
 });

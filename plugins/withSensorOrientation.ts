@@ -1,4 +1,4 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, type IOSConfig, withAndroidManifest, withInfoPlist } from 'expo/config-plugins';
 import type { ExpoConfig } from 'expo/config';
 
 // For the app config's `orientation`, Expo writes `portrait` or `landscape` into the
@@ -19,8 +19,28 @@ export function setSensorOrientation(manifest: Manifest, orientation: ExpoConfig
   return manifest;
 }
 
-export const withSensorOrientation: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
+const IPAD_ORIENTATIONS = 'UISupportedInterfaceOrientations~ipad';
+
+/**
+ * iOS: the iPad turns between the same orientations as the iPhone. Expo gives the
+ * iPad all four whenever the app takes part in iPad multitasking (which needs all
+ * four); a held orientation turns multitasking off (`ios.requireFullScreen`).
+ */
+export function matchIpadOrientations(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
+  const orientations = plist.UISupportedInterfaceOrientations;
+  if (!orientations?.length) {
+    throw new Error('withSensorOrientation: no UISupportedInterfaceOrientations in Info.plist');
+  }
+  return { ...plist, [IPAD_ORIENTATIONS]: [...orientations] };
+}
+
+export const withSensorOrientation: ConfigPlugin = (config) => {
+  config = withInfoPlist(config, (mod) => {
+    mod.modResults = matchIpadOrientations(mod.modResults);
+    return mod;
+  });
+  return withAndroidManifest(config, (mod) => {
     mod.modResults = setSensorOrientation(mod.modResults, mod.orientation);
     return mod;
   });
+};

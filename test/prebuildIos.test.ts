@@ -102,6 +102,12 @@ describe('the generated iOS project with default settings', () => {
     expect(infoPlist(project).RCTRootViewBackgroundColor).toBe(0xff000000);
   });
 
+  it('keeps the status bar and the template AppDelegate: no full screen, no screen kept on', () => {
+    expect(infoPlist(project)).not.toHaveProperty('UIStatusBarHidden');
+    const appDelegate = fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
+    expect(appDelegate).toBe(fs.readFileSync(path.join(ROOT, 'plugins/__fixtures__/AppDelegate.swift'), 'utf8'));
+  });
+
   it('carries the app icon and declares only exempt encryption', () => {
     const icons = path.join(source(project), 'Images.xcassets/AppIcon.appiconset');
     expect(fs.readdirSync(icons)).toContain('App-Icon-1024x1024@1x.png');
@@ -128,14 +134,38 @@ describe('the generated iOS project with every setting given', () => {
       DISPLAY_NAME: 'Chess Club',
       APPLICATION_ID: 'com.example.chess',
       START_URL: 'https://example.com/',
+      DISPLAY_MODE: 'fullscreen',
+      ORIENTATION: 'landscape',
+      KEEP_AWAKE: 'true',
     });
   }, 120_000);
+  const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
 
-  it('uses them', () => {
+  it('uses the name and the id', () => {
     expect(infoPlist(project).CFBundleDisplayName).toBe('Chess Club');
     for (const settings of appBuildSettings(project)) {
       expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"com.example.chess"');
     }
+  });
+
+  it('holds landscape either way up on iPhone and iPad, which keeps it out of iPad multitasking', () => {
+    const info = infoPlist(project);
+    const landscape = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
+    expect(info.UISupportedInterfaceOrientations).toEqual(landscape);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(landscape);
+    expect(info.UIRequiresFullScreen).toBe(true);
+  });
+
+  it('hides the status bar from launch and lets the home indicator fade', () => {
+    expect(infoPlist(project).UIStatusBarHidden).toBe(true);
+    expect(appDelegate()).toContain('return FullScreenRootViewController()');
+    expect(appDelegate()).toContain('override var prefersHomeIndicatorAutoHidden: Bool { true }');
+  });
+
+  it('keeps the screen on while the app is active, and declares no background mode for it', () => {
+    expect(appDelegate()).toContain('application.isIdleTimerDisabled = true');
+    expect(appDelegate()).toContain('application.isIdleTimerDisabled = false');
+    expect(infoPlist(project)).not.toHaveProperty('UIBackgroundModes');
   });
 });
 
