@@ -7,30 +7,51 @@ describe('START_URL', () => {
     expect(readBuildSettings({}).startUrl).toBe(DEFAULT_START_URL);
   });
 
-  it.each(['https://example.com/', 'https://play.example.co.uk/', 'https://localhost:8443/'])(
-    'takes %s',
-    (value) => {
-      expect(readBuildSettings({ START_URL: value }).startUrl).toBe(value);
-    },
-  );
+  // Any spelling a browser reads as the home page of one https site, taken in
+  // the form the browser reports it back.
+  it.each([
+    ['the normal form itself', 'https://example.com/', 'https://example.com/'],
+    ['a subdomain', 'https://play.example.co.uk/', 'https://play.example.co.uk/'],
+    ['another port', 'https://localhost:8443/', 'https://localhost:8443/'],
+    ['no "/" after the host', 'https://example.com', 'https://example.com/'],
+    ['capitals in the host', 'https://Example.COM/', 'https://example.com/'],
+    ['a capital scheme', 'HTTPS://example.com/', 'https://example.com/'],
+    ['the default port spelt out', 'https://example.com:443/', 'https://example.com/'],
+    ['an empty port', 'https://example.com:/', 'https://example.com/'],
+    ['an international host', 'https://Bücher.example', 'https://xn--bcher-kva.example/'],
+    ['an IPv4 address', 'https://192.0.2.1:8443', 'https://192.0.2.1:8443/'],
+    ['an IPv4 address in hex', 'https://0xc0.0.2.1/', 'https://192.0.2.1/'],
+    ['an IPv6 address', 'https://[2001:DB8::1]', 'https://[2001:db8::1]/'],
+    ['a dot segment', 'https://example.com/./', 'https://example.com/'],
+    ['no slashes after the scheme', 'https:example.com', 'https://example.com/'],
+    ['backslashes', 'https:\\\\example.com\\', 'https://example.com/'],
+    ['an empty user', 'https://@example.com/', 'https://example.com/'],
+  ])('takes %s (%j) as %j', (_, value, startUrl) => {
+    expect(readBuildSettings({ START_URL: value }).startUrl).toBe(startUrl);
+  });
 
   it.each([
     ['plain http', 'http://lichess.org/'],
     ['another scheme', 'ftp://lichess.org/'],
-    ['no path', 'https://lichess.org'],
     ['another path', 'https://lichess.org/tv'],
+    ['a path of slashes', 'https://lichess.org//'],
     ['a query', 'https://lichess.org/?lang=fr'],
+    ['an empty query', 'https://lichess.org/?'],
     ['a fragment', 'https://lichess.org/#top'],
+    ['an empty fragment', 'https://lichess.org/#'],
+    ['a user', 'https://user@lichess.org/'],
     ['credentials', 'https://user:secret@lichess.org/'],
     ['no scheme', 'lichess.org/'],
     ['no host', 'https:///'],
+    ['a port out of range', 'https://lichess.org:65536/'],
+    ['a space in the host', 'https://lichess .org/'],
     ['empty', ''],
-    ['surrounding space', ' https://lichess.org/'],
-    ['not as the browser writes it', 'https://LICHESS.org/'],
-    ['the default port spelt out', 'https://lichess.org:443/'],
-  ])('refuses %s (%j) naming the setting', (_, value) => {
+    ['a leading space', ' https://lichess.org/'],
+    ['a trailing newline', 'https://lichess.org/\n'],
+    ['a tab inside', 'https://lich\tess.org/'],
+  ])('refuses %s (%j) naming the setting and showing a good value', (_, value) => {
     expect(() => readBuildSettings({ START_URL: value })).toThrow(
-      `START_URL must be an https address of the form https://host/ (got ${JSON.stringify(value)})`,
+      `START_URL must be an https address with nothing after the host and port, such as https://example.com/ (got ${JSON.stringify(value)})`,
     );
   });
 });

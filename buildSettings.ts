@@ -2,6 +2,10 @@
 // environment of `expo start` / `expo prebuild` / `expo export`, and checked
 // before anything is built. The app itself reads nothing at run time.
 
+// Node's own parser, as the Expo CLI runs this file; the global one in the
+// tests is Expo's smaller runtime version, which does not write hosts in punycode.
+import { URL } from 'node:url';
+
 export const DEFAULT_START_URL = 'https://lichess.org/';
 export const DEFAULT_DISPLAY_NAME = 'Playport';
 export const DEFAULT_APPLICATION_ID = 'app.playport';
@@ -48,29 +52,24 @@ function refuse(name: string, rule: string, value: string): never {
   throw new Error(`${name} must be ${rule} (got ${JSON.stringify(value)})`);
 }
 
-// The one address the app ever asks the browser to load: https, a host, path "/"
-// and nothing else, written exactly as the browser will report it back.
+// The one address the app ever asks the browser to load: any spelling that the
+// URL parser (the one browsers use) reads as https, a host, an optional port,
+// the path "/" and nothing else, in the parser's normal form (lower-case host,
+// punycode, no default port, the "/"), which is how the browser reports it back.
+// Whitespace and control characters are refused rather than dropped as the
+// parser would: they are never part of an address, so the value was mangled.
 function checkStartUrl(value: string): string {
   let url: URL | undefined;
   try {
-    url = new URL(value);
+    url = /[\s\u0000-\u001f\u007f]/.test(value) ? undefined : new URL(value);
   } catch {
     url = undefined;
   }
-  const ok =
-    url !== undefined &&
-    url.protocol === 'https:' &&
-    url.hostname !== '' &&
-    url.username === '' &&
-    url.password === '' &&
-    url.pathname === '/' &&
-    url.search === '' &&
-    url.hash === '' &&
-    url.href === value;
-  if (!ok) {
-    refuse('START_URL', 'an https address of the form https://host/', value);
+  // The origin leaves out credentials, path, query and fragment, even empty ones ("/?", "/#").
+  if (url === undefined || url.protocol !== 'https:' || url.href !== `${url.origin}/`) {
+    refuse('START_URL', 'an https address with nothing after the host and port, such as https://example.com/', value);
   }
-  return value;
+  return url.href;
 }
 
 // The launcher label. Control characters (a newline from a copied value) would

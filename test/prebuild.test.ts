@@ -306,6 +306,19 @@ describe('a bad setting', () => {
   }, 60_000);
 });
 
+describe('START_URL', () => {
+  it('reaches the app config in its normal form', () => {
+    const config = JSON.parse(
+      execFileSync(EXPO, ['config', '--json'], {
+        cwd: ROOT,
+        env: expoEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
+        encoding: 'utf8',
+      }),
+    );
+    expect(config.extra.startUrl).toBe('https://xn--bcher-kva.example/');
+  }, 60_000);
+});
+
 // Permissions that the Android libraries linked into the app declare in their manifests.
 function libraryPermissions(): string[] {
   const found = new Set<string>();
