@@ -4,9 +4,11 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './buildSettings';
+import { withNoBackup } from './plugins/withNoBackup';
 import { withOneLocale } from './plugins/withOneLocale';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withTaskDescription } from './plugins/withTaskDescription';
+import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
@@ -19,7 +21,7 @@ export const BLOCKED_PERMISSIONS = [
 
 // Our own plugins, applied after the config below is built.
 const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
-  withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))));
+  withWebViewWarmUp(withNoBackup(withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))))));
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
@@ -27,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: settings.displayName,
     slug: 'playport',
-    version: '1.0.0',
+    version: settings.appVersion,
     icon: './assets/icon.png',
     // Follows the phone: rotating does not re-create the activity, so the page stays as it is.
     orientation: 'default',
@@ -37,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#000000',
     android: {
       package: settings.applicationId,
+      versionCode: settings.buildNumber,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
@@ -46,6 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
     },
+    ios: {
+      buildNumber: String(settings.buildNumber),
+    },
     plugins: [
       [
         'expo-build-properties',
@@ -54,6 +60,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             buildArchs: [...settings.androidAbis],
             // Release builds load nothing over plain http; debug builds keep it for the dev server.
             usesCleartextTraffic: false,
+            // R8 and resource shrinking in release builds; the libraries ship their own keep rules.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
           },
         },
       ],

@@ -27,6 +27,11 @@ it('exports one Hermes bundle for Android within its budget', () => {
     const bundle = fs.readFileSync(path.join(dir, bundles[0]));
     expect(bundle.subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
     expect(bundle.length).toBeLessThan(BUNDLE_BUDGET_BYTES);
+    // No images from JavaScript: release builds would carry them as drawables that
+    // the app looks up by name at run time, which resource shrinking cannot see and
+    // may drop.
+    const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+    expect(metadata.fileMetadata.android.assets).toEqual([]);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }

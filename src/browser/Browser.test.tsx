@@ -19,6 +19,7 @@ describe('what the native web view receives', () => {
     ['overview mode and wide viewport', 'scalesPageToFit', true],
     ['no on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['pinch zoom', 'setBuiltInZoomControls', true],
+    ["a page's own full screen, over the app", 'allowsFullscreenVideo', true],
     ['page scripts', 'javaScriptEnabled', true],
     ['no remote debugging', 'webviewDebuggingEnabled', false],
     ['media waits for a gesture', 'mediaPlaybackRequiresUserAction', true],
