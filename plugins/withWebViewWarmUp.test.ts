@@ -21,7 +21,8 @@ describe('addWebViewWarmUp', () => {
     );
     expect(patched.match(/addIdleHandler/g)).toHaveLength(1);
     // Nothing else of the activity changed.
-    expect(patched.replace(/\n\n {4}\/\/ Web engine[^]*?\n {4}\}\n/, '\n').replace(/^import android\.(os\.Looper|webkit\.WebSettings)\n/gm, '')).toBe(MAIN_ACTIVITY);
+    const withoutBlock = patched.replace(/\n\n {4}\/\/ Web engine[^]*?\n {4}\}\n/, '\n');
+    expect(withoutBlock.replace(/^import android\.(os\.Looper|webkit\.WebSettings)\n/gm, '')).toBe(MAIN_ACTIVITY);
   });
 
   it('imports what it needs, in order among the other imports', () => {
