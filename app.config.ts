@@ -6,12 +6,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
+import { withNoBackup } from './plugins/withNoBackup';
 import { withNoIncomingLinks } from './plugins/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
 import { withReleaseSigning } from './plugins/withReleaseSigning';
 import { withSensorOrientation } from './plugins/withSensorOrientation';
 import { withTaskDescription } from './plugins/withTaskDescription';
 import { withTransportSecurity } from './plugins/withTransportSecurity';
+import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
@@ -24,9 +26,16 @@ export const BLOCKED_PERMISSIONS = [
 
 // Our own plugins, applied after the config below is built.
 const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
-  withTransportSecurity(
-    withNoIncomingLinks(withReleaseSigning(withWindowLook(withTaskDescription(withOneLocale(config))))),
-  );
+  [
+    withOneLocale,
+    withTaskDescription,
+    withWindowLook,
+    withReleaseSigning,
+    withNoBackup,
+    withWebViewWarmUp,
+    withNoIncomingLinks,
+    withTransportSecurity,
+  ].reduce((config, plugin) => plugin(config), config);
 
 // ORIENTATION as the app config's `orientation`, which both platforms read.
 export const APP_ORIENTATIONS: Record<Orientation, NonNullable<ExpoConfig['orientation']>> = {
@@ -49,7 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: settings.displayName,
     slug: 'playport',
-    version: '1.0.0',
+    version: settings.appVersion,
     icon: './assets/icon.png',
     // Rotating does not re-create the activity (`configChanges`), so the page stays as it is.
     orientation: APP_ORIENTATIONS[settings.orientation],
@@ -59,6 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#000000',
     ios: {
       bundleIdentifier: settings.applicationId,
+      buildNumber: String(settings.buildNumber),
       // iPhone and iPad, in the orientations of `orientation` above. iPad
       // multitasking needs every orientation, so a held one turns it off.
       supportsTablet: true,
@@ -75,6 +85,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: settings.applicationId,
+      versionCode: settings.buildNumber,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
@@ -92,6 +103,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             buildArchs: [...settings.androidAbis],
             // Release builds load nothing over plain http; debug builds keep it for the dev server.
             usesCleartextTraffic: false,
+            // R8 and resource shrinking in release builds; the libraries ship their own keep rules.
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
           },
         },
       ],

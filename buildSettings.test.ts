@@ -66,6 +66,8 @@ describe('the other build settings', () => {
       displayMode: 'standalone',
       orientation: 'any',
       keepAwake: false,
+      appVersion: '1.0.0',
+      buildNumber: 1,
     });
   });
 
@@ -81,6 +83,24 @@ describe('the other build settings', () => {
       applicationId: 'com.example.chessClub2',
       androidAbis: ['arm64-v8a', 'x86_64'],
     });
+  });
+
+  it.each([
+    ['1', '1'],
+    ['1.4', '1.4'],
+    ['1.4.0', '1.4.0'],
+    ['0.9.12', '0.9.12'],
+    ['10.0.100', '10.0.100'],
+  ])('take APP_VERSION=%s', (value, version) => {
+    expect(readBuildSettings({ APP_VERSION: value }).appVersion).toBe(version);
+  });
+
+  it.each([
+    ['1', 1],
+    ['42', 42],
+    ['2100000000', 2_100_000_000],
+  ])('take BUILD_NUMBER=%s', (value, number) => {
+    expect(readBuildSettings({ BUILD_NUMBER: value }).buildNumber).toBe(number);
   });
 
   it.each([
@@ -103,6 +123,24 @@ describe('the other build settings', () => {
     ['ANDROID_ABIS', 'a space', 'arm64-v8a, x86_64', 'a comma-separated list'],
     ['ANDROID_ABIS', 'a repeat', 'arm64-v8a,arm64-v8a', 'a comma-separated list'],
     ['ANDROID_ABIS', 'a retired ABI', 'mips', 'a comma-separated list'],
+    ['APP_VERSION', 'empty', '', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'four parts', '1.4.0.2', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'a leading zero', '1.04.0', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'a v in front', 'v1.4.0', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'a pre-release tag', '1.4.0-beta.1', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'a trailing dot', '1.4.', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'an empty part', '1..4', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'a trailing newline', '1.4.0\n', 'one to three dot-separated whole numbers'],
+    ['APP_VERSION', 'a space', ' 1.4.0', 'one to three dot-separated whole numbers'],
+    ['BUILD_NUMBER', 'empty', '', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'zero', '0', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'one past the limit', '2100000001', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'a negative number', '-5', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'a fraction', '1.5', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'an exponent', '1e3', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'hex', '0x10', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'a leading zero', '012', 'a whole number from 1 to 2100000000'],
+    ['BUILD_NUMBER', 'a space', '12 ', 'a whole number from 1 to 2100000000'],
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(
       `${name} must be ${rule}`,

@@ -11,6 +11,10 @@ export const DEFAULT_DISPLAY_NAME = 'Playport';
 export const DEFAULT_APPLICATION_ID = 'app.playport';
 // Release builds are for 64-bit Arm phones; emulators need x86_64 added.
 export const DEFAULT_ANDROID_ABIS = ['arm64-v8a'] as const;
+export const DEFAULT_APP_VERSION = '1.0.0';
+export const DEFAULT_BUILD_NUMBER = 1;
+// Google Play's largest version code.
+export const MAX_BUILD_NUMBER = 2_100_000_000;
 
 export const ANDROID_ABIS = ['armeabi-v7a', 'arm64-v8a', 'x86', 'x86_64'] as const;
 export type AndroidAbi = (typeof ANDROID_ABIS)[number];
@@ -32,6 +36,8 @@ export type BuildSettings = Readonly<{
   orientation: Orientation;
   // The screen stays on while the app is on screen (never in the background).
   keepAwake: boolean;
+  appVersion: string;
+  buildNumber: number;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -45,6 +51,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     displayMode: checkChoice('DISPLAY_MODE', DISPLAY_MODES, env.DISPLAY_MODE ?? 'standalone'),
     orientation: checkChoice('ORIENTATION', ORIENTATIONS, env.ORIENTATION ?? 'any'),
     keepAwake: checkChoice('KEEP_AWAKE', ['false', 'true'], env.KEEP_AWAKE ?? 'false') === 'true',
+    appVersion: checkAppVersion(env.APP_VERSION ?? DEFAULT_APP_VERSION),
+    buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
   };
 }
 
@@ -131,4 +139,24 @@ function checkChoice<T extends string>(name: string, choices: readonly T[], valu
     refuse(name, `one of ${choices.join(', ')}`, value);
   }
   return value as T;
+}
+
+// The version people see in the stores: one to three dot-separated whole
+// numbers, as App Store Connect takes for CFBundleShortVersionString (Google
+// Play takes any text). A leading zero is refused: Apple reads 1.01 as 1.1.
+function checkAppVersion(value: string): string {
+  if (!/^(?:0|[1-9][0-9]*)(?:\.(?:0|[1-9][0-9]*)){0,2}$/.test(value)) {
+    refuse('APP_VERSION', 'one to three dot-separated whole numbers without leading zeros, such as 1.4.0', value);
+  }
+  return value;
+}
+
+// The number the stores tell builds apart by (versionCode, CFBundleVersion):
+// each upload needs a higher one.
+function checkBuildNumber(value: string): number {
+  const number = Number(value);
+  if (!/^[1-9][0-9]*$/.test(value) || number > MAX_BUILD_NUMBER) {
+    refuse('BUILD_NUMBER', `a whole number from 1 to ${MAX_BUILD_NUMBER}`, value);
+  }
+  return number;
 }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The JavaScript half of a release build: `expo export` compiles the app to
-// Hermes bytecode, as Gradle's bundle step does.
+// Hermes bytecode, as Gradle's and Xcode's bundle steps do.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,6 +27,11 @@ it.each(['android', 'ios'])('exports one Hermes bundle for %s within its budget'
     const bundle = fs.readFileSync(path.join(dir, bundles[0]));
     expect(bundle.subarray(0, 8).equals(HERMES_MAGIC)).toBe(true);
     expect(bundle.length).toBeLessThan(BUNDLE_BUDGET_BYTES);
+    // No images from JavaScript: Android release builds would carry them as
+    // drawables that the app looks up by name at run time, which resource
+    // shrinking cannot see and may drop.
+    const metadata = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+    expect(metadata.fileMetadata[platform].assets).toEqual([]);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }

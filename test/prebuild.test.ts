@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
 
 const ROOT = path.join(__dirname, '..');
@@ -15,7 +16,10 @@ const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
 // `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
 const TEMPLATE_VERSION = '56.0.37';
 const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
-const SETTINGS = ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE'];
+const SETTINGS = [
+  'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE',
+  'APP_VERSION', 'BUILD_NUMBER',
+];
 
 let work: string;
 let templateTarball: string;
@@ -117,6 +121,47 @@ describe('the generated project with default settings', () => {
     expect(read(android, `${MAIN}/res/values/styles.xml`)).not.toContain('DisplayCutout');
   });
 
+  it('loads the web engine once the main thread is idle after onCreate', () => {
+    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    const onCreate = mainActivity.slice(mainActivity.indexOf('override fun onCreate'), mainActivity.indexOf('override fun getMainComponentName'));
+    expect(onCreate).toMatch(/Looper\.myQueue\(\)\.addIdleHandler \{\n\s+WebSettings\.getDefaultUserAgent\(applicationContext\)\n\s+false\n\s+\}\n  \}/);
+    expect(mainActivity).toMatch(/^import android\.os\.Looper$/m);
+    expect(mainActivity).toMatch(/^import android\.webkit\.WebSettings$/m);
+  });
+
+  it('is version 1.0.0, build 1', () => {
+    const gradle = read(android, 'app/build.gradle');
+    expect(gradle).toMatch(/^\s+versionCode 1$/m);
+    expect(gradle).toMatch(/^\s+versionName "1\.0\.0"$/m);
+  });
+
+  it('shrinks code (R8) and resources in release builds, with the template rules file', () => {
+    const properties = read(android, 'gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The release build type reads both properties.
+    const buildTypes = read(android, 'app/build.gradle').match(/^ {4}buildTypes \{\n[^]*?^ {4}\}$/m)?.[0] ?? '';
+    const release = buildTypes.match(/^ {8}release \{\n[^]*?^ {8}\}$/m)?.[0] ?? '';
+    expect(release).toContain("findProperty('android.enableShrinkResourcesInReleaseBuilds')");
+    expect(release).toContain('shrinkResources enableShrinkResources.toBoolean()');
+    expect(release).toContain('minifyEnabled enableMinifyInReleaseBuilds');
+    expect(read(android, 'app/build.gradle')).toContain(
+      "def enableMinifyInReleaseBuilds = (findProperty('android.enableMinifyInReleaseBuilds') ?: false).toBoolean()",
+    );
+    // Nothing of ours needs keep rules: the rules file is the template's own.
+    expect(read(android, 'app/proguard-rules.pro')).toBe(
+      fs.readFileSync(path.join(TEMPLATE, 'android/app/proguard-rules.pro'), 'utf8'),
+    );
+  });
+
+  it('gives cloud backup and device transfer nothing of the app or its web view', async () => {
+    const { application: app } = await application(android);
+    expect(app.$['android:allowBackup']).toBe('false');
+    expect(app.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    expect(app.$['android:fullBackupContent']).toBeUndefined();
+    expect(read(android, `${MAIN}/res/xml/data_extraction_rules.xml`)).toBe(DATA_EXTRACTION_RULES_XML);
+  });
+
   it('builds native code for arm64-v8a only', () => {
     expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a$/m);
   });
@@ -214,6 +259,7 @@ describe('the generated project with default settings', () => {
       `${MAIN}/java/app/playport/MainActivity.kt`,
       `${MAIN}/res/values/styles.xml`,
       `${MAIN}/res/values/strings.xml`,
+      `${MAIN}/res/xml/data_extraction_rules.xml`,
       'app/build.gradle',
       'gradle.properties',
     ];
@@ -237,6 +283,8 @@ describe('the generated project with every setting given', () => {
       DISPLAY_MODE: 'fullscreen',
       ORIENTATION: 'landscape',
       KEEP_AWAKE: 'true',
+      APP_VERSION: '2.7.1',
+      BUILD_NUMBER: '42',
     });
   }, 120_000);
   const mainActivity = () => read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`);
@@ -246,6 +294,7 @@ describe('the generated project with every setting given', () => {
     expect(read(android, 'app/build.gradle')).toContain("applicationId 'com.example.chess'");
     expect(read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`)).toContain('setTaskDescription(');
     expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a,x86_64$/m);
+    expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
   });
 
   it('holds landscape either way up, following the sensor, without re-creating the activity', async () => {
@@ -295,6 +344,8 @@ describe('a bad setting', () => {
     ['DISPLAY_MODE', 'immersive', 'DISPLAY_MODE must be one of standalone, fullscreen'],
     ['ORIENTATION', 'sensorLandscape', 'ORIENTATION must be one of any, portrait, landscape'],
     ['KEEP_AWAKE', 'yes', 'KEEP_AWAKE must be one of false, true'],
+    ['APP_VERSION', '1.4.0-beta', 'APP_VERSION must be'],
+    ['BUILD_NUMBER', '0', 'BUILD_NUMBER must be'],
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {

@@ -43,8 +43,12 @@ describe('the generated iOS project with default settings', () => {
     project = work.prebuild('ios-default', 'ios');
   }, 120_000);
 
-  it('is Playport under app.playport, for iPhone and iPad', () => {
-    expect(infoPlist(project).CFBundleDisplayName).toBe('Playport');
+  it('is Playport 1.0.0 (1) under app.playport, for iPhone and iPad', () => {
+    expect(infoPlist(project)).toMatchObject({
+      CFBundleDisplayName: 'Playport',
+      CFBundleShortVersionString: '1.0.0',
+      CFBundleVersion: '1',
+    });
     const configurations = appBuildSettings(project);
     expect(configurations).toHaveLength(2);
     for (const settings of configurations) {
@@ -137,12 +141,18 @@ describe('the generated iOS project with every setting given', () => {
       DISPLAY_MODE: 'fullscreen',
       ORIENTATION: 'landscape',
       KEEP_AWAKE: 'true',
+      APP_VERSION: '2.7.1',
+      BUILD_NUMBER: '42',
     });
   }, 120_000);
   const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
 
-  it('uses the name and the id', () => {
-    expect(infoPlist(project).CFBundleDisplayName).toBe('Chess Club');
+  it('uses the name, the id and the version', () => {
+    expect(infoPlist(project)).toMatchObject({
+      CFBundleDisplayName: 'Chess Club',
+      CFBundleShortVersionString: '2.7.1',
+      CFBundleVersion: '42',
+    });
     for (const settings of appBuildSettings(project)) {
       expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"com.example.chess"');
     }

@@ -35,6 +35,7 @@ const platformProps: Record<'android' | 'ios', PropCase[]> = {
     ['overview mode and wide viewport', 'scalesPageToFit', true],
     ['no on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['pinch zoom', 'setBuiltInZoomControls', true],
+    ["a page's own full screen, over the app", 'allowsFullscreenVideo', true],
   ],
   ios: [
     ['no swipe navigation', 'allowsBackForwardNavigationGestures', false],

@@ -74,5 +74,6 @@ it('applies the fixed settings in this order', () => {
     ['wide viewport', 'scalesPageToFit', true],
     ['on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['built-in (pinch) zoom', 'setBuiltInZoomControls', true],
+    ['full screen', 'allowsFullscreenVideo', true],
   ]);
 });

@@ -94,6 +94,9 @@ export const FIXED_BROWSER_SETTINGS = [
   { setting: 'wide viewport', prop: 'scalesPageToFit', value: true },
   { setting: 'on-screen zoom buttons', prop: 'setDisplayZoomControls', value: false },
   { setting: 'built-in (pinch) zoom', prop: 'setBuiltInZoomControls', value: true },
+  // A page's own full-screen request (a game's button, a video's control) shows
+  // its element over the whole app with the system bars hidden.
+  { setting: 'full screen', prop: 'allowsFullscreenVideo', value: true },
 ] as const;
 
 /**
