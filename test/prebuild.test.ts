@@ -4,60 +4,21 @@
 import { AndroidConfig } from 'expo/config-plugins';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
+import { EXPO, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace } from './prebuildProject';
 
-const ROOT = path.join(__dirname, '..');
-const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
-const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
-// `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
-const TEMPLATE_VERSION = '56.0.37';
-const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
-const SETTINGS = [
-  'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE',
-  'APP_VERSION', 'BUILD_NUMBER',
-];
-
-let work: string;
-let templateTarball: string;
-
+let work: Workspace;
 beforeAll(() => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
-  // `--template` takes an npm tarball: pack the installed, pinned template.
-  fs.cpSync(TEMPLATE, path.join(work, 'template', 'package'), { recursive: true });
-  templateTarball = path.join(work, 'template.tgz');
-  execFileSync('tar', ['-czf', templateTarball, '-C', path.join(work, 'template'), 'package']);
+  work = workspace();
 });
+afterAll(() => work.remove());
 
-afterAll(() => {
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-function expoEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
-  for (const name of SETTINGS) {
-    if (!(name in settings)) delete env[name];
-  }
-  return env;
-}
-
-// Copies the project, runs prebuild in the copy and returns the copy's android/.
-function prebuild(name: string, settings: Record<string, string> = {}): string {
-  const project = path.join(work, name);
-  for (const file of PROJECT_FILES) {
-    fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  execFileSync(
-    EXPO,
-    ['prebuild', '--platform', 'android', '--no-install', '--template', templateTarball],
-    { cwd: project, env: expoEnv(settings), stdio: 'pipe' },
-  );
-  return path.join(project, 'android');
-}
+// Prebuilds a copy of the project for Android and returns the copy's android/.
+const prebuild = (name: string, settings: Record<string, string> = {}) =>
+  path.join(work.prebuild(name, 'android', settings), 'android');
 
 const read = (android: string, file: string) => fs.readFileSync(path.join(android, file), 'utf8');
 const MAIN = 'app/src/main';
@@ -264,11 +225,7 @@ describe('the generated project with default settings', () => {
       'gradle.properties',
     ];
     const before = files.map((file) => read(android, file));
-    execFileSync(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', templateTarball], {
-      cwd: path.dirname(android),
-      env: expoEnv({}),
-      stdio: 'pipe',
-    });
+    work.again(path.dirname(android), 'android');
     expect(files.map((file) => read(android, file))).toEqual(before);
   }, 120_000);
 });
@@ -340,6 +297,8 @@ describe('a bad setting', () => {
     ['START_URL', 'http://lichess.org/', 'START_URL must be an https address'],
     ['DISPLAY_NAME', ' Playport', 'DISPLAY_NAME must be'],
     ['APPLICATION_ID', 'playport', 'APPLICATION_ID must be'],
+    ['APPLICATION_ID', 'com.example.chess_club', 'APPLICATION_ID must be an id that both Google Play and the App Store take'],
+    ['APPLICATION_ID', 'com.example.chess-club', 'APPLICATION_ID must be an id that both Google Play and the App Store take'],
     ['ANDROID_ABIS', 'arm64', 'ANDROID_ABIS must be'],
     ['DISPLAY_MODE', 'immersive', 'DISPLAY_MODE must be one of standalone, fullscreen'],
     ['ORIENTATION', 'sensorLandscape', 'ORIENTATION must be one of any, portrait, landscape'],

@@ -4,12 +4,11 @@
 // compiled: there is no Xcode on this machine.
 import plist from '@expo/plist';
 import { IOSConfig } from 'expo/config-plugins';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
-import { EXPO, ROOT, expoEnv, workspace, type Workspace } from './prebuildProject';
+import { ROOT, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -178,16 +177,3 @@ describe('the generated iOS project with every setting given', () => {
     expect(infoPlist(project)).not.toHaveProperty('UIBackgroundModes');
   });
 });
-
-it.each([
-  ['an underscore', 'com.example.chess_club'],
-  ['a hyphen', 'com.example.chess-club'],
-])('an APPLICATION_ID with %s stops `expo config` with a message naming it', (_, value) => {
-  let stderr = '';
-  try {
-    execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ APPLICATION_ID: value }), stdio: 'pipe' });
-  } catch (error) {
-    stderr = String((error as { stderr: Buffer }).stderr);
-  }
-  expect(stderr).toContain('APPLICATION_ID must be an id that both Google Play and the App Store take');
-}, 60_000);
