@@ -1,6 +1,6 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
-import fs from 'node:fs';
-import path from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+import { withXmlResource } from './withXmlResource';
 
 // The site's login lives in the web view's cookies (and its storage and cache
 // beside them): none of the app's data may reach another device. The app keeps
@@ -49,13 +49,5 @@ export const withNoBackup: ConfigPlugin = (config) => {
     mod.modResults = setNoBackupManifest(mod.modResults);
     return mod;
   });
-  return withDangerousMod(config, [
-    'android',
-    async (mod) => {
-      const res = await AndroidConfig.Paths.getResourceFolderAsync(mod.modRequest.projectRoot);
-      fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
-      fs.writeFileSync(path.join(res, 'xml', 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES_XML);
-      return mod;
-    },
-  ]);
+  return withXmlResource(config, { name: 'data_extraction_rules', contents: DATA_EXTRACTION_RULES_XML });
 };

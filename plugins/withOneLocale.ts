@@ -4,11 +4,10 @@ import {
   type IOSConfig,
   withAndroidManifest,
   withAppBuildGradle,
-  withDangerousMod,
   withInfoPlist,
 } from 'expo/config-plugins';
-import fs from 'node:fs';
-import path from 'node:path';
+
+import { withXmlResource } from './withXmlResource';
 
 // The app speaks en-US only: resources of other languages (from AndroidX and the
 // like) are not packaged, the system's per-app language setting offers en-US
@@ -71,13 +70,5 @@ export const withOneLocale: ConfigPlugin = (config) => {
     mod.modResults.contents = addResourceConfigurations(mod.modResults.contents);
     return mod;
   });
-  return withDangerousMod(config, [
-    'android',
-    async (mod) => {
-      const res = await AndroidConfig.Paths.getResourceFolderAsync(mod.modRequest.projectRoot);
-      fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
-      fs.writeFileSync(path.join(res, 'xml', 'locales_config.xml'), LOCALES_CONFIG_XML);
-      return mod;
-    },
-  ]);
+  return withXmlResource(config, { name: 'locales_config', contents: LOCALES_CONFIG_XML });
 };

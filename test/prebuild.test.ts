@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
-import { EXPO, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace } from './prebuildProject';
+import { EVERY_SETTING, EXPO, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -233,16 +233,7 @@ describe('the generated project with default settings', () => {
 describe('the generated project with every setting given', () => {
   let android: string;
   beforeAll(() => {
-    android = prebuild('settings', {
-      DISPLAY_NAME: 'Chess Club',
-      APPLICATION_ID: 'com.example.chess',
-      ANDROID_ABIS: 'arm64-v8a,x86_64',
-      DISPLAY_MODE: 'fullscreen',
-      ORIENTATION: 'landscape',
-      KEEP_AWAKE: 'true',
-      APP_VERSION: '2.7.1',
-      BUILD_NUMBER: '42',
-    });
+    android = prebuild('settings', EVERY_SETTING);
   }, 120_000);
   const mainActivity = () => read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`);
 

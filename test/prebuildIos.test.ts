@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
-import { ROOT, workspace, type Workspace } from './prebuildProject';
+import { EVERY_SETTING, ROOT, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -133,16 +133,7 @@ describe('the generated iOS project with default settings', () => {
 describe('the generated iOS project with every setting given', () => {
   let project: string;
   beforeAll(() => {
-    project = work.prebuild('ios-settings', 'ios', {
-      DISPLAY_NAME: 'Chess Club',
-      APPLICATION_ID: 'com.example.chess',
-      START_URL: 'https://example.com/',
-      DISPLAY_MODE: 'fullscreen',
-      ORIENTATION: 'landscape',
-      KEEP_AWAKE: 'true',
-      APP_VERSION: '2.7.1',
-      BUILD_NUMBER: '42',
-    });
+    project = work.prebuild('ios-settings', 'ios', EVERY_SETTING);
   }, 120_000);
   const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
 

@@ -17,6 +17,19 @@ const SETTINGS = [
   'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE',
 ];
 
+// Every build setting away from its default, for the projects that check them all.
+export const EVERY_SETTING = {
+  START_URL: 'https://example.com/',
+  DISPLAY_NAME: 'Chess Club',
+  APPLICATION_ID: 'com.example.chess',
+  ANDROID_ABIS: 'arm64-v8a,x86_64',
+  DISPLAY_MODE: 'fullscreen',
+  ORIENTATION: 'landscape',
+  KEEP_AWAKE: 'true',
+  APP_VERSION: '2.7.1',
+  BUILD_NUMBER: '42',
+};
+
 export type Platform = 'android' | 'ios';
 
 export type Workspace = Readonly<{
