@@ -132,8 +132,8 @@ describe('web preview', { timeout: 180_000 }, () => {
       await eventually('the page to count the load', () =>
         page.evaluate(() => (document.querySelector('iframe') as { loadsBeforeApp?: number } | null)?.loadsBeforeApp === 1),
       );
-      const [script] = session.build.scriptRequests;
-      assert.ok(script && script.answeredAt === undefined, 'the script is held');
+      const script = await eventually('the request for the script', () => session.build.scriptRequests[0]);
+      assert.equal(script.answeredAt, undefined, 'the script is held');
       assert.equal(session.site.siteRequests('/').length, 1, 'the start page was asked for while the script was held');
       await sleep(300);
       assert.ok(boxOf(await shot(page), BLUE), 'the panel went without the script');
