@@ -6,12 +6,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
+import { WEB_FRAME_SCRIPTS, WEB_FRAME_SETTINGS } from '../src/browser/BrowserConfig';
 import { PAGE_GREEN } from './fixtureSite';
 import { BLACK, BLUE, boxOf, countOf, onlyInside, readShot, union, type Box, type Rgb } from './pixels';
-import { eventually, newPage, open, siteFrame, startSession, VIEWPORT, type Session } from './session';
+import { eventually, newPage, open, pageErrors, siteFrame, startSession, VIEWPORT, type Session } from './session';
 
 const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
 const everyPixel = VIEWPORT.width * VIEWPORT.height;
+// A square a little larger than the ring, centred on the screen: outside it the panel is all black.
+const aroundRing = { left: centre.x - 20, top: centre.y - 20, right: centre.x + 20, bottom: centre.y + 20 };
+// What the settings table puts on the frame's sandbox, the screen's scripts included.
+const tableSandbox = [WEB_FRAME_SCRIPTS.token, ...WEB_FRAME_SETTINGS.filter((row) => row.granted && row.attribute === 'sandbox').map((row) => row.token)];
 
 let session: Session;
 
@@ -40,11 +45,18 @@ async function openLoadedApp() {
   return { context, page, frame };
 }
 
+/** Resets the fixture site and the app's server for a new test. */
+function reset() {
+  session.site.reset();
+  session.build.reset();
+}
+
 describe('web preview', { timeout: 180_000 }, () => {
   it('first frame: the black panel with the turning blue ring at the centre, the start page already asked for', async () => {
-    session.site.reset();
+    reset();
     session.site.hold('/held.css');
     const { context, page } = await newPage(session.browser);
+    const errors = pageErrors(page);
     try {
       await open(page, session.build.appUrl);
       let ring: Box | null = null;
@@ -58,9 +70,7 @@ describe('web preview', { timeout: 180_000 }, () => {
         const frame = await shot(page);
         const box = boxOf(frame, BLUE);
         assert.ok(box, 'the ring is drawn');
-        // Nothing but black outside a square a little larger than the ring, centred on the screen.
-        const around = { left: centre.x - 20, top: centre.y - 20, right: centre.x + 20, bottom: centre.y + 20 };
-        assert.ok(onlyInside(frame, around, BLACK), 'the panel is black around the ring');
+        assert.ok(onlyInside(frame, aroundRing, BLACK), 'the panel is black around the ring');
         // A 36 px ring with a 4 px stroke, three quarters drawn: about 300 px of blue.
         const blue = countOf(frame, BLUE, 90);
         assert.ok(blue > 200 && blue < 400, `the ring's stroke is 4 px (${blue} blue pixels)`);
@@ -75,13 +85,77 @@ describe('web preview', { timeout: 180_000 }, () => {
       assert.ok(Math.abs((ring.left + ring.right) / 2 - centre.x) <= 1 && Math.abs((ring.top + ring.bottom) / 2 - centre.y) <= 1);
       const late = boxes.filter(({ at }) => at > 1_300).map(({ box }) => box);
       assert.ok(new Set(late).size > 1, 'the ring stopped turning after its first turn');
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }
   });
 
+  it("without scripts the page already is the first frame: black, the ring at the centre, the table's frame loading the start page", async () => {
+    reset();
+    const { context, page } = await newPage(session.browser, { javaScriptEnabled: false });
+    try {
+      await open(page, session.build.appUrl);
+      await session.site.waitForRequest('/');
+      const frame = await shot(page);
+      // The ring stands still without the app's script: a 36 px ring with its gap at the top.
+      const ring = boxOf(frame, BLUE);
+      assert.ok(ring, 'the ring is drawn');
+      assert.ok(onlyInside(frame, aroundRing, BLACK), 'the page is black around the ring');
+      const blue = countOf(frame, BLUE, 90);
+      assert.ok(blue > 200 && blue < 400, `the ring's stroke is 4 px (${blue} blue pixels)`);
+      assert.ok(Math.abs(ring.right - ring.left - 36) <= 2, `the ring is 36 px wide (got ${ring.right - ring.left})`);
+      assert.ok(Math.abs((ring.left + ring.right) / 2 - centre.x) <= 1, 'the ring is centred across');
+      assert.ok(Math.abs(ring.bottom - (centre.y + 18)) <= 1, 'the ring is centred down');
+
+      const frames = page.locator('iframe');
+      assert.equal(await frames.count(), 1);
+      assert.equal(await frames.getAttribute('src'), session.site.origin + '/');
+      const sandbox = (await frames.getAttribute('sandbox')) ?? '';
+      assert.deepEqual(sandbox.split(' ').sort(), [...tableSandbox].sort());
+      assert.equal(session.site.siteRequests('/').length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a site that loads before the app\'s script arrives: the page asked for "/" first, the script takes the page over and ends the panel, without a second request', async () => {
+    reset();
+    const releaseScripts = session.build.holdScripts();
+    const { context, page } = await newPage(session.browser);
+    const errors = pageErrors(page);
+    try {
+      await open(page, session.build.appUrl);
+      const frame = await siteFrame(page, session.site.origin);
+      await frame.waitForLoadState('load');
+      // The page has seen the frame's load event, which no script of the app has heard.
+      await eventually('the page to count the load', () =>
+        page.evaluate(() => (document.querySelector('iframe') as { loadsBeforeApp?: number } | null)?.loadsBeforeApp === 1),
+      );
+      const script = await eventually('the request for the script', () => session.build.scriptRequests[0]);
+      assert.equal(script.answeredAt, undefined, 'the script is held');
+      assert.equal(session.site.siteRequests('/').length, 1, 'the start page was asked for while the script was held');
+      await sleep(300);
+      assert.ok(boxOf(await shot(page), BLUE), 'the panel went without the script');
+
+      releaseScripts();
+      await eventually('the page to show', () => showsOnly(page, PAGE_GREEN));
+      assert.ok(session.site.siteRequests('/')[0].at < script.answeredAt!, 'the start page waited for the script');
+      await sleep(300);
+      assert.equal(session.site.siteRequests('/').length, 1, 'taking the page over loaded the frame again');
+      assert.deepEqual(errors, []);
+
+      // The whole page is one link: the tap follows it.
+      await page.touchscreen.tap(centre.x, centre.y);
+      await session.site.waitForRequest('/next');
+    } finally {
+      releaseScripts();
+      await context.close();
+    }
+  });
+
   it('a held load keeps the live page under the panel; the hand-off shows it without a reload and a later load keeps the panel away', async () => {
-    session.site.reset();
+    reset();
     const release = session.site.hold('/held.css');
     const { context, page } = await newPage(session.browser);
     try {
@@ -121,7 +195,7 @@ describe('web preview', { timeout: 180_000 }, () => {
     ['frame-ancestors', 'content-security-policy', "frame-ancestors 'none'"],
   ] as const) {
     it(`a start page that refuses framing (${refusal}): the browser's refusal ends the loading like any failed load`, async () => {
-      session.site.reset();
+      reset();
       session.site.pageHeaders[header] = value;
       const { context, page } = await newPage(session.browser);
       try {
@@ -141,7 +215,7 @@ describe('web preview', { timeout: 180_000 }, () => {
 
   it("the first request carries no cookie, no extra header and the browser's own user agent", async () => {
     const firstRequest = async (url: string) => {
-      session.site.reset();
+      reset();
       const { context, page } = await newPage(session.browser);
       try {
         await open(page, url);
@@ -160,7 +234,7 @@ describe('web preview', { timeout: 180_000 }, () => {
   });
 
   it('a value the page keeps in local storage is there after a reload', async () => {
-    session.site.reset();
+    reset();
     const { context, frame } = await openLoadedApp();
     try {
       const visits = () => frame.evaluate(() => (window as { visits?: number }).visits);
@@ -178,7 +252,7 @@ describe('web preview', { timeout: 180_000 }, () => {
     ['a link to an attachment', (VIEWPORT.height * 3) / 4],
   ] as const) {
     it(`${link} saves nothing, where a bare frame would download it`, async () => {
-      session.site.reset();
+      reset();
       const { context, page, frame } = await openLoadedApp();
       try {
         await frame.goto(session.site.origin + '/files');
@@ -208,7 +282,7 @@ describe('web preview', { timeout: 180_000 }, () => {
 
   it("the site cannot navigate the app's own page, where a bare frame can", async () => {
     const tryTopNavigation = async (url: string) => {
-      session.site.reset();
+      reset();
       const { context, page } = await newPage(session.browser);
       try {
         await open(page, url);
@@ -233,7 +307,7 @@ describe('web preview', { timeout: 180_000 }, () => {
   });
 
   it('a window the site opens shows as a page of its own', async () => {
-    session.site.reset();
+    reset();
     const { context, frame } = await openLoadedApp();
     try {
       const opened = context.waitForEvent('page', { timeout: 5_000 });
@@ -247,7 +321,7 @@ describe('web preview', { timeout: 180_000 }, () => {
   });
 
   it('a video marked autoplay stays still until the user taps the page', async () => {
-    session.site.reset();
+    reset();
     const release = session.site.hold('/held.css');
     const { context, page } = await newPage(session.browser);
     try {

@@ -1,26 +1,39 @@
-// npm run bench: how soon the app asks for the start page compared with a bare
-// frame of the same address, and how soon the panel goes once the page is in.
+// npm run bench: how soon the app shows its first frame and asks for the start
+// page, compared with a bare frame of the same address, and how soon the panel
+// goes once the page is in.
 // (The global performance clock: recordMarks runs in the browser, so no import.)
+
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
 import { eventually, newPage, open, startSession, type Session } from './session';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const SETTLE_MS = 400;
 
-type Marks = { frameLoad?: number; panelGone?: number };
+type Marks = { timeOrigin: number; ringFrame?: number; frameLoad?: number; panelGone?: number };
 
-// Runs in the app's page before its own scripts: notes the frame's load event
-// and the first frame drawn after the panel left the page.
+// Runs in the app's page before its own scripts: notes the first frame drawn
+// with the black page and the ring, the frame's load event and the first frame
+// drawn after the panel left the page.
 function recordMarks() {
-  const marks: Marks = {};
+  const marks: Marks = { timeOrigin: performance.timeOrigin };
   (window as unknown as { marks: Marks }).marks = marks;
+  let ringSeen = false;
   let seen = false;
   let frame: HTMLIFrameElement | null = null;
   new MutationObserver(() => {
     if (!frame && (frame = document.querySelector('iframe'))) {
       frame.addEventListener('load', () => {
         marks.frameLoad ??= performance.now();
+      });
+    }
+    // The first animation frame after the ring is in the page is the one that draws it.
+    if (!ringSeen && document.querySelector('[data-testid="loading-indicator"]')) {
+      ringSeen = true;
+      requestAnimationFrame((at) => {
+        if (getComputedStyle(document.documentElement).backgroundColor === 'rgb(0, 0, 0)') marks.ringFrame = at;
       });
     }
     const panel = document.querySelector('[data-testid="loading-panel"]');
@@ -34,20 +47,29 @@ function recordMarks() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function timeToRequest(session: Session, url: string, afterwards?: (page: Page) => Promise<void>) {
+/** Opens `url` and returns when the start page was asked for, from the moment of opening. */
+async function timeToRequest(session: Session, url: string, afterwards?: (page: Page, start: number) => Promise<void>) {
   session.site.reset();
   const { context, page } = await newPage(session.browser);
   try {
     await context.addInitScript(recordMarks);
+    // The browser finishes setting up the new profile (a spare renderer among
+    // it) before the clock starts, so that every run starts from the same state.
+    await sleep(SETTLE_MS);
     const start = performance.now();
     await open(page, url);
     const request = await session.site.waitForRequest('/');
     const elapsed = request.at - start;
-    await afterwards?.(page);
+    await afterwards?.(page, start);
     return elapsed;
   } finally {
     await context.close();
   }
+}
+
+/** A time the page noted (on its own clock) on this process's clock. */
+function onOurClock(marks: Marks, at: number): number {
+  return marks.timeOrigin + at - performance.timeOrigin;
 }
 
 function median(values: number[]): number {
@@ -61,15 +83,23 @@ async function main() {
   try {
     const app: number[] = [];
     const floor: number[] = [];
+    const ring: number[] = [];
     const handOff: number[] = [];
+    const panelGone: number[] = [];
     // One warm-up of each, then the two pages in turn so that both see the same machine.
     for (let run = -1; run < RUNS; run += 1) {
-      const appTime = await timeToRequest(session, session.build.appUrl, async (page) => {
+      const appTime = await timeToRequest(session, session.build.appUrl, async (page, start) => {
         const marks = await eventually('the panel to go', async () => {
           const found = await page.evaluate(() => (window as unknown as { marks: Marks }).marks);
-          return found.frameLoad !== undefined && found.panelGone !== undefined && found.panelGone > 0 ? found : undefined;
+          return found.ringFrame !== undefined && found.frameLoad !== undefined && found.panelGone !== undefined && found.panelGone > 0
+            ? found
+            : undefined;
         });
-        if (run >= 0) handOff.push(marks.panelGone! - marks.frameLoad!);
+        if (run >= 0) {
+          ring.push(onOurClock(marks, marks.ringFrame!) - start);
+          handOff.push(marks.panelGone! - marks.frameLoad!);
+          panelGone.push(onOurClock(marks, marks.panelGone!) - start);
+        }
       });
       const floorTime = await timeToRequest(session, session.build.floorUrl(session.site.origin + '/'));
       if (run >= 0) {
@@ -78,10 +108,12 @@ async function main() {
       }
     }
     const rows: [string, string][] = [
+      ['open page → first frame: black, with the ring', `${median(ring).toFixed(1)} ms`],
       ['open page → request for "/", app', `${median(app).toFixed(1)} ms`],
       ['open page → request for "/", bare frame (floor)', `${median(floor).toFixed(1)} ms`],
       ['ratio app / floor', `${(median(app) / median(floor)).toFixed(2)}`],
       ["frame's load event → first frame without the panel", `${median(handOff).toFixed(1)} ms`],
+      ['open page → first frame without the panel', `${median(panelGone).toFixed(1)} ms`],
     ];
     const width = Math.max(...rows.map(([name]) => name.length));
     const valueWidth = Math.max('median'.length, ...rows.map(([, value]) => value.length));

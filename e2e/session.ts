@@ -1,6 +1,6 @@
 // Everything one run of the browser tests (or the bench) needs: the fixture
 // site under the start host, the exported app, and the test browser.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
@@ -38,10 +38,23 @@ export async function startSession(): Promise<Session> {
 }
 
 /** A fresh profile (no cookies, no storage) with one phone-sized page at 1 device pixel per point. */
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true });
+export async function newPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true, ...options });
   context.setDefaultTimeout(10_000);
   return { context, page: await context.newPage() };
+}
+
+/** Every error the page reports: uncaught ones and console errors (React reports a hydration mismatch so). */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
 }
 
 /** Opens `url` without waiting for its load event, which a held frame would hold too. */

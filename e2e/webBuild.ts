@@ -1,18 +1,28 @@
-// The app's real web build, exported once per run and served on 127.0.0.1,
-// with a bare page beside it that holds nothing but a frame (the floor the
-// app is measured and compared against).
+// The app's real web build (`npm run export:web`), exported once per run and
+// served on 127.0.0.1, with a bare page beside it that holds nothing but a
+// frame (the floor the app is measured and compared against). The server can
+// hold the app's script back, so that the page runs without it for a while.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+export type ScriptRequest = { path: string; at: number; answeredAt?: number };
 
 export type WebBuild = Readonly<{
   /** The app's page. */
   appUrl: string;
   /** A page holding only a frame of `src`, with no attributes but its address. */
   floorUrl(src: string): string;
+  /** When each request for one of the app's scripts arrived and when it was answered. */
+  scriptRequests: ScriptRequest[];
+  /** Holds every response for the app's scripts until the returned function is called. */
+  holdScripts(): () => void;
+  /** Forgets the script requests and releases any held script. */
+  reset(): void;
   close(): Promise<void>;
 }>;
 
@@ -30,8 +40,8 @@ const types: Record<string, string> = {
 function exportWeb(outDir: string, startUrl: string): Promise<void> {
   return new Promise((done, fail) => {
     execFile(
-      process.execPath,
-      [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '--platform', 'web', '--output-dir', outDir],
+      process.platform === 'win32' ? 'npm.cmd' : 'npm',
+      ['run', 'export:web', '--', '--output-dir', outDir],
       { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, timeout: 180_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => (error ? fail(new Error(`web export failed: ${error.message}\n${stdout}\n${stderr}`)) : done()),
     );
@@ -41,6 +51,14 @@ function exportWeb(outDir: string, startUrl: string): Promise<void> {
 export async function startWebBuild(startUrl: string): Promise<WebBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'playport-web-'));
   await exportWeb(outDir, startUrl);
+  const scriptRequests: ScriptRequest[] = [];
+  // The answers that wait while the scripts are held.
+  let held: (() => void)[] | null = null;
+  const release = () => {
+    const waiting = held ?? [];
+    held = null;
+    waiting.forEach((answer) => answer());
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/floor.html') {
@@ -57,10 +75,23 @@ export async function startWebBuild(startUrl: string): Promise<WebBuild> {
       res.writeHead(403).end();
       return;
     }
-    readFile(file).then(
-      (body) => res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-      () => res.writeHead(404).end(),
-    );
+    const answer = () =>
+      readFile(file).then(
+        (body) => res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
+        () => res.writeHead(404).end(),
+      );
+    if (extname(file) !== '.js') {
+      void answer();
+      return;
+    }
+    const request: ScriptRequest = { path: url.pathname, at: performance.now() };
+    scriptRequests.push(request);
+    const send = () => {
+      request.answeredAt = performance.now();
+      void answer();
+    };
+    if (held) held.push(send);
+    else send();
   });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
@@ -68,7 +99,17 @@ export async function startWebBuild(startUrl: string): Promise<WebBuild> {
   return {
     appUrl: `${base}/`,
     floorUrl: (src) => `${base}/floor.html?src=${encodeURIComponent(src)}`,
+    scriptRequests,
+    holdScripts() {
+      held ??= [];
+      return release;
+    },
+    reset() {
+      scriptRequests.length = 0;
+      release();
+    },
     async close() {
+      release();
       server.closeAllConnections();
       await new Promise((closed) => server.close(closed));
       await rm(outDir, { recursive: true, force: true });

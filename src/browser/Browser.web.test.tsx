@@ -1,5 +1,6 @@
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { renderToString } from 'react-dom/server.node';
 
 import { Browser, webFrameAttributes } from './Browser.web';
 import {
@@ -9,6 +10,7 @@ import {
   screenBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
+import { COUNT_EARLY_FRAME_LOADS } from './earlyFrameLoads';
 
 // React's act() only flushes effects where the environment says it is a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -104,5 +106,33 @@ describe('the web frame', () => {
     expect(theFrame()).toBe(frame);
     expect(changes).toEqual([]);
     expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a page that came with the frame, reports the loads the page counted before the app took over, once, then each load as it comes', () => {
+    // The exported page: the counter in the head, the frame in the HTML.
+    const counter = document.createElement('script');
+    counter.textContent = COUNT_EARLY_FRAME_LOADS;
+    document.head.append(counter);
+    const page = document.createElement('div');
+    page.innerHTML = renderToString(createElement(Browser, { config: screenConfig() }));
+    document.body.append(page);
+    const frame = page.querySelector('iframe')!;
+    frame.dispatchEvent(new Event('load'));
+    expect(onPageLoaded).not.toHaveBeenCalled();
+
+    let hydrated: Root | undefined;
+    act(() => {
+      hydrated = hydrateRoot(page, createElement(Browser, { config: screenConfig() }));
+    });
+    expect(page.querySelector('iframe')).toBe(frame);
+    expect(onPageLoaded.mock.calls).toEqual([[START]]);
+    expect(onCreated).toHaveBeenCalledWith({ frame });
+
+    act(() => frame.dispatchEvent(new Event('load')));
+    act(() => hydrated!.render(createElement(Browser, { config: screenConfig() })));
+    expect(onPageLoaded.mock.calls).toEqual([[START], [START]]);
+    act(() => hydrated!.unmount());
+    page.remove();
+    counter.remove();
   });
 });

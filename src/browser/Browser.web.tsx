@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type CSSProperties, type SyntheticEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -8,6 +8,7 @@ import {
   sameBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
+import { earlyFrameLoads } from './earlyFrameLoads';
 
 /** What `onCreated` receives in the web preview: the frame that holds the site. */
 export type WebFrameController = Readonly<{ frame: HTMLIFrameElement }>;
@@ -55,21 +56,34 @@ type Props = Readonly<{ config: BrowserConfig }>;
 function BrowserView({ config }: Props) {
   const frame = useRef<HTMLIFrameElement>(null);
   const created = useRef(false);
+  const earlyLoadsReported = useRef(false);
+  const { onPageLoaded } = config;
+  // The load event fires when a page in the frame has finished, also after a failed
+  // load. A page of another site keeps its address from the app, so the frame's
+  // own address stands for it. The listener goes on in the commit that placed the
+  // frame or took it over from the page's HTML, in the same task as reading the
+  // loads the page counted before that: each load is reported exactly once.
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const report = () => onPageLoaded(element.src);
+    element.addEventListener('load', report);
+    if (!earlyLoadsReported.current) {
+      earlyLoadsReported.current = true;
+      for (let load = earlyFrameLoads(element); load > 0; load -= 1) report();
+    }
+    return () => element.removeEventListener('load', report);
+  }, [onPageLoaded]);
   useEffect(() => {
     if (!created.current && frame.current) {
       created.current = true;
       config.onCreated({ frame: frame.current } satisfies WebFrameController);
     }
   });
-  const { onPageLoaded } = config;
-  // The load event fires when a page in the frame has finished, also after a failed
-  // load. A page of another site keeps its address from the app, so the frame's
-  // own address stands for it.
-  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => onPageLoaded(event.currentTarget.src);
   const { src, sandbox, allow, style } = webFrameAttributes(config);
   return (
     <View style={styles.fill}>
-      <iframe ref={frame} title="browser" src={src} sandbox={sandbox} allow={allow} style={style} onLoad={onLoad} />
+      <iframe ref={frame} title="browser" src={src} sandbox={sandbox} allow={allow} style={style} />
     </View>
   );
 }

@@ -1,0 +1,32 @@
+// Bundled by Metro for the web and run once in Node by exportWeb.ts: renders
+// the app's first composition to HTML, as the page's script will find it and
+// take it over.
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
+import { AppRegistry } from 'react-native';
+
+import { COUNT_EARLY_FRAME_LOADS } from '../src/browser/earlyFrameLoads';
+import { main } from '../src/main';
+
+// On the web, `react-native` is React Native for Web, whose registry also
+// renders for a server; React Native's own types do not have that.
+type WebAppRegistry = Readonly<{
+  getApplication(appKey: string): { element: ReactElement; getStyleElement(): ReactElement };
+}>;
+
+export type FirstComposition = Readonly<{
+  /** The app's markup, for the page's root element. */
+  markup: string;
+  /** For the page's head: the style sheet the markup's class names refer to, and the frame's load counter. */
+  head: string;
+}>;
+
+export function renderFirstComposition(): FirstComposition {
+  // Registers the app exactly as the page's script does; without a window it
+  // stops there and renders nothing itself.
+  main();
+  const { element, getStyleElement } = (AppRegistry as unknown as WebAppRegistry).getApplication('main');
+  const markup = renderToString(element);
+  const styles = renderToStaticMarkup(getStyleElement());
+  return { markup, head: `${styles}<script>${COUNT_EARLY_FRAME_LOADS}</script>` };
+}
