@@ -18,13 +18,21 @@ describe('the exported page', () => {
     expect(page).toContain(`<div id="root">${composition.markup}</div>`);
     expect(head).toContain(composition.head);
     expect(head).toContain('<script>globalThis.__EXPO_ROUTER_HYDRATE__=true</script>');
-    expect(page.indexOf('</head>')).toBeLessThan(page.indexOf('<script src='));
+  });
+
+  it('starts the app script from the end of the body, out of sight of the preload scanner', () => {
+    const page = withFirstComposition(template, composition);
+    expect(page).not.toContain('<script src=');
+    const loader = `<script>document.body.appendChild(Object.assign(document.createElement('script'),{src:"/_expo/static/js/web/index-0.js"}))</script>`;
+    expect(page.indexOf(loader)).toBeGreaterThan(page.indexOf(composition.markup));
+    expect(page.indexOf(loader)).toBeLessThan(page.indexOf('</body>'));
   });
 
   it.each([
     ['without an empty root', template.replace('<div id="root"></div>', '<main></main>'), '<div id="root"></div>'],
     ['without a head', template.replace('</head>', ''), '</head>'],
     ['that already holds a composition', withFirstComposition(template, composition), '<div id="root"></div>'],
+    ['without the app script', template.replace(/<script src=[^]*?<\/script>/, ''), 'deferred app script'],
   ])('refuses a page %s, naming what is missing', (_name, page, anchor) => {
     expect(() => withFirstComposition(page, composition)).toThrow(`exactly one ${anchor}`);
   });

@@ -9,9 +9,32 @@ const HEAD_END = '</head>';
 // instead of rendering the screen anew.
 const HYDRATE = '<script>globalThis.__EXPO_ROUTER_HYDRATE__=true</script>';
 
+// The app's script, as the export writes it at the end of the body.
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
 export function withFirstComposition(page: string, { markup, head }: FirstComposition): string {
   const withHead = replaceOnce(page, HEAD_END, `${head}${HYDRATE}${HEAD_END}`);
-  return replaceOnce(withHead, ROOT, `<div id="root">${markup}</div>`);
+  return startScriptAfterMarkup(replaceOnce(withHead, ROOT, `<div id="root">${markup}</div>`));
+}
+
+/**
+ * The browser's preload scanner would ask for a script tag's 490 KB as soon as
+ * it sees the tag, before the parser has put the frame in and the frame has
+ * asked for the start address. Added from an inline script at the same place,
+ * the script is asked for only once the markup above it, the frame with it, is
+ * in the page. A script added so runs when it has loaded; by then the markup it
+ * hydrates is all there.
+ */
+function startScriptAfterMarkup(page: string): string {
+  const scripts = [...page.matchAll(APP_SCRIPT)];
+  if (scripts.length !== 1) {
+    throw new Error('the exported index.html must hold exactly one deferred app script');
+  }
+  const src = JSON.stringify(scripts[0][1]);
+  return page.replace(
+    APP_SCRIPT,
+    `<script>document.body.appendChild(Object.assign(document.createElement('script'),{src:${src}}))</script>`,
+  );
 }
 
 function replaceOnce(page: string, anchor: string, replacement: string): string {
