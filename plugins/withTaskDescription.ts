@@ -1,4 +1,4 @@
-import { type ConfigPlugin, withMainActivity } from 'expo/config-plugins';
+import { addAfterSuperOnCreate, addImports, withKotlinMainActivity } from './mainActivityKotlin';
 
 // The recent-apps entry: an empty label and the app's blue. No app config key sets
 // this (`primaryColor` only themes `colorPrimary`), so MainActivity sets it itself.
@@ -17,32 +17,10 @@ const CALL = `
       setTaskDescription(ActivityManager.TaskDescription("", null, taskColor))
     }`;
 
-const SUPER_ON_CREATE = /^( *)super\.onCreate\((?:null|savedInstanceState)\)\n/m;
-const FIRST_IMPORT = /^import /m;
+const PLUGIN = 'withTaskDescription';
 
 export function addTaskDescription(mainActivity: string): string {
-  if (mainActivity.includes(CALL)) {
-    return mainActivity;
-  }
-  if (!SUPER_ON_CREATE.test(mainActivity)) {
-    throw new Error('withTaskDescription: no `super.onCreate(...)` line found in MainActivity.kt');
-  }
-  if (!FIRST_IMPORT.test(mainActivity)) {
-    throw new Error('withTaskDescription: no `import` line found in MainActivity.kt');
-  }
-  const missing = IMPORTS.filter((line) => !new RegExp(`^${line}$`, 'm').test(mainActivity));
-  const withImports =
-    missing.length === 0
-      ? mainActivity
-      : mainActivity.replace(FIRST_IMPORT, (line) => `${missing.join('\n')}\n${line}`);
-  return withImports.replace(SUPER_ON_CREATE, (line) => `${line}${CALL}\n`);
+  return addAfterSuperOnCreate(PLUGIN, addImports(PLUGIN, mainActivity, IMPORTS), CALL);
 }
 
-export const withTaskDescription: ConfigPlugin = (config) =>
-  withMainActivity(config, (mod) => {
-    if (mod.modResults.language !== 'kt') {
-      throw new Error(`withTaskDescription: MainActivity is ${mod.modResults.language}, expected Kotlin`);
-    }
-    mod.modResults.contents = addTaskDescription(mod.modResults.contents);
-    return mod;
-  });
+export const withTaskDescription = withKotlinMainActivity(PLUGIN, addTaskDescription);
