@@ -27,6 +27,14 @@ const dropLoadError: NonNullable<WebViewProps['onError']> = (event) => event.pre
 // (Android drops downloads in the patched native view.)
 const dropDownload: NonNullable<WebViewProps['onFileDownload']> = () => {};
 
+// The iOS view also reports the page's own history calls (pushState and
+// replaceState, back and forward within the page) as a finished load, marked
+// with a navigationType; a page that really finished loading comes without one.
+// A single-page site that rewrites its address while it loads must not end the
+// loading before its page is there.
+const isPageFinished = (event: Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0]) =>
+  !('navigationType' in event.nativeEvent);
+
 /** The react-native-webview props that carry a config, on Android and on iOS. */
 export function webViewProps(config: BrowserConfig): WebViewProps {
   // The web view offers nothing to carry these; the screen never asks for them.
@@ -53,7 +61,9 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
       : undefined,
     onLoadStart: onLoadStart ? (event) => onLoadStart(event.nativeEvent.url) : undefined,
     // Fires once a page has finished, also after a failed main-page load.
-    onLoadEnd: (event) => onPageLoaded(event.nativeEvent.url),
+    onLoadEnd: (event) => {
+      if (isPageFinished(event)) onPageLoaded(event.nativeEvent.url);
+    },
     onLoadProgress: onLoadProgress
       ? (event) => onLoadProgress(Math.round(event.nativeEvent.progress * 100))
       : undefined,
