@@ -1,14 +1,8 @@
 /** @jest-environment node */
-import plist from '@expo/plist';
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { removeUrlSchemes } from './withNoIncomingLinks';
+import { infoPlist } from './__fixtures__/infoPlist';
 
-// Info.plist as `expo prebuild` generates it from the pinned template: Expo has
-// registered the bundle identifier as a URL scheme.
-const infoPlist = () => plist.parse(fs.readFileSync(path.join(__dirname, '__fixtures__/Info.plist'), 'utf8'));
-
+// In the generated Info.plist, Expo has registered the bundle identifier as a URL scheme.
 describe('removeUrlSchemes', () => {
   it('takes out every URL scheme and nothing else', () => {
     const before = infoPlist();

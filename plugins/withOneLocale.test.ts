@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import {
   setOneLocaleInfoPlist,
   setOneLocaleManifest,
 } from './withOneLocale';
+import { infoPlist } from './__fixtures__/infoPlist';
 
 // Files as `expo prebuild` generates them from the pinned template.
 const FIXTURES = path.join(__dirname, '__fixtures__');
@@ -63,8 +63,6 @@ describe('addResourceConfigurations', () => {
 });
 
 describe('setOneLocaleInfoPlist', () => {
-  const infoPlist = () => plist.parse(fs.readFileSync(path.join(FIXTURES, 'Info.plist'), 'utf8'));
-
   it('makes the iOS bundle English only, with no mixing in of other languages', () => {
     const result = setOneLocaleInfoPlist({ ...infoPlist(), CFBundleAllowMixedLocalizations: true });
     expect(result.CFBundleDevelopmentRegion).toBe('en');

@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { matchIpadOrientations, setSensorOrientation } from './withSensorOrientation';
+import { infoPlist } from './__fixtures__/infoPlist';
 
 // AndroidManifest.xml as `expo prebuild` generates it from the pinned template, before
 // Expo's own orientation plugin: the activity has no screenOrientation yet.
@@ -37,7 +36,6 @@ describe('setSensorOrientation', () => {
 });
 
 describe('matchIpadOrientations', () => {
-  const infoPlist = () => plist.parse(fs.readFileSync(path.join(__dirname, '__fixtures__/Info.plist'), 'utf8'));
   const LANDSCAPE = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'];
 
   it('gives the iPad the orientations of the iPhone', () => {

@@ -1,7 +1,5 @@
 /** @jest-environment node */
-import plist from '@expo/plist';
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import xcode from 'xcode';
 
@@ -11,10 +9,10 @@ import {
   addDebugLocalNetworking,
   setTransportSecurity,
 } from './withTransportSecurity';
+import { infoPlist } from './__fixtures__/infoPlist';
 
 // Files as `expo prebuild` generates them from the pinned template.
 const FIXTURES = path.join(__dirname, '__fixtures__');
-const infoPlist = () => plist.parse(fs.readFileSync(path.join(FIXTURES, 'Info.plist'), 'utf8'));
 const readProject = () => xcode.project(path.join(FIXTURES, 'project.pbxproj')).parseSync();
 
 type Phase = { isa: string; name: string; shellScript: string; inputPaths: string[] };

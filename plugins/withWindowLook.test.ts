@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { blackLaunchScreen, removeTemplateSplash, setStatusBarLook, setWindowLook } from './withWindowLook';
+import { infoPlist } from './__fixtures__/infoPlist';
 
 // styles.xml as `expo prebuild` generates it from the pinned template.
 const readStyles = () =>
@@ -56,9 +56,8 @@ describe('removeTemplateSplash', () => {
   });
 });
 
-// Info.plist and the launch storyboard as `expo prebuild` generates them from the pinned template.
+// The launch storyboard as `expo prebuild` generates it from the pinned template.
 const FIXTURES = path.join(__dirname, '__fixtures__');
-const infoPlist = () => plist.parse(fs.readFileSync(path.join(FIXTURES, 'Info.plist'), 'utf8'));
 const STORYBOARD = fs.readFileSync(path.join(FIXTURES, 'SplashScreen.storyboard'), 'utf8');
 
 describe('setStatusBarLook', () => {

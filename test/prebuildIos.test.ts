@@ -27,10 +27,16 @@ const source = (project: string) => IOSConfig.Paths.getSourceRoot(project);
 const readPlist = (file: string) => plist.parse(fs.readFileSync(file, 'utf8'));
 const infoPlist = (project: string) => readPlist(path.join(source(project), 'Info.plist'));
 
-// The app target's build settings, one object per configuration (Debug, Release).
-function appBuildSettings(project: string): Record<string, string>[] {
+// The Xcode project and its app target.
+function appTarget(project: string) {
   const pbxproj = IOSConfig.XcodeUtils.getPbxproj(project);
   const [, target] = IOSConfig.Target.findFirstNativeTarget(pbxproj);
+  return { pbxproj, target };
+}
+
+// The app target's build settings, one object per configuration (Debug, Release).
+function appBuildSettings(project: string): Record<string, string>[] {
+  const { pbxproj, target } = appTarget(project);
   const list = pbxproj.hash.project.objects.XCConfigurationList[target.buildConfigurationList];
   const configurations = pbxproj.pbxXCBuildConfigurationSection();
   return list.buildConfigurations.map(({ value }: { value: string }) => configurations[value].buildSettings);
@@ -83,9 +89,7 @@ describe('the generated iOS project with default settings', () => {
 
   it('loads nothing over plain http, except the dev server in Debug builds', () => {
     expect(infoPlist(project).NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
-    const pbxproj = IOSConfig.XcodeUtils.getPbxproj(project);
-    const [, target] = IOSConfig.Target.findFirstNativeTarget(pbxproj);
-    const phases = target.buildPhases.map((phase: { comment: string }) => phase.comment);
+    const phases = appTarget(project).target.buildPhases.map((phase: { comment: string }) => phase.comment);
     expect(phases[phases.length - 1]).toBe(DEBUG_LOCAL_NETWORKING_PHASE);
   });
 
