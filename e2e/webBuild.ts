@@ -1,13 +1,14 @@
 // The app's real web build (`npm run export:web`), exported once per run and
 // served on 127.0.0.1, with a bare page beside it that holds nothing but a
-// frame (the floor the app is measured and compared against). The server can
+// frame (the floor the app is measured and compared against). Both are answered
+// from memory, so that the two differ only in what the pages hold. The server can
 // hold the app's script back, so that the page runs without it for a while.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 export type ScriptRequest = { path: string; at: number; answeredAt?: number };
@@ -48,9 +49,21 @@ function exportWeb(outDir: string, startUrl: string): Promise<void> {
   });
 }
 
+/** Every file of the export by its address, read once: both pages are then answered from memory alike. */
+async function readExport(outDir: string): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  for (const name of await readdir(outDir, { recursive: true })) {
+    const path = join(outDir, name);
+    if ((await stat(path)).isFile()) files.set(`/${name.split(sep).join('/')}`, await readFile(path));
+  }
+  return files;
+}
+
 export async function startWebBuild(startUrl: string): Promise<WebBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'playport-web-'));
-  await exportWeb(outDir, startUrl);
+  const files = await exportWeb(outDir, startUrl)
+    .then(() => readExport(outDir))
+    .finally(() => rm(outDir, { recursive: true, force: true }));
   const scriptRequests: ScriptRequest[] = [];
   // The answers that wait while the scripts are held.
   let held: (() => void)[] | null = null;
@@ -70,25 +83,19 @@ export async function startWebBuild(startUrl: string): Promise<WebBuild> {
       );
       return;
     }
-    const file = normalize(join(outDir, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!file.startsWith(outDir)) {
-      res.writeHead(403).end();
-      return;
-    }
+    const path = url.pathname === '/' ? '/index.html' : url.pathname;
+    const body = files.get(path);
     const answer = () =>
-      readFile(file).then(
-        (body) => res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body),
-        () => res.writeHead(404).end(),
-      );
-    if (extname(file) !== '.js') {
-      void answer();
+      body ? res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body) : res.writeHead(404).end();
+    if (extname(path) !== '.js') {
+      answer();
       return;
     }
-    const request: ScriptRequest = { path: url.pathname, at: performance.now() };
+    const request: ScriptRequest = { path, at: performance.now() };
     scriptRequests.push(request);
     const send = () => {
       request.answeredAt = performance.now();
-      void answer();
+      answer();
     };
     if (held) held.push(send);
     else send();
@@ -112,7 +119,6 @@ export async function startWebBuild(startUrl: string): Promise<WebBuild> {
       release();
       server.closeAllConnections();
       await new Promise((closed) => server.close(closed));
-      await rm(outDir, { recursive: true, force: true });
     },
   };
 }
