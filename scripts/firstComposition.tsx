@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 
-import { COUNT_EARLY_FRAME_LOADS } from '../src/browser/earlyFrameLoads';
 import { main } from '../src/main';
 
 // On the web, `react-native` is React Native for Web, whose registry also
@@ -17,7 +16,7 @@ type WebAppRegistry = Readonly<{
 export type FirstComposition = Readonly<{
   /** The app's markup, for the page's root element. */
   markup: string;
-  /** For the page's head: the style sheet the markup's class names refer to, and the frame's load counter. */
+  /** For the page's head: the style sheet the markup's class names refer to. */
   head: string;
 }>;
 
@@ -28,5 +27,5 @@ export function renderFirstComposition(): FirstComposition {
   const { element, getStyleElement } = (AppRegistry as unknown as WebAppRegistry).getApplication('main');
   const markup = renderToString(element);
   const styles = renderToStaticMarkup(getStyleElement());
-  return { markup, head: `${styles}<script>${COUNT_EARLY_FRAME_LOADS}</script>` };
+  return { markup, head: styles };
 }

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { withEarlyFrameLoadCounter } from '../src/browser/earlyFrameLoads';
 import { withFirstComposition } from './webPage';
 
 // The page template Expo's export fills in; the export adds its script at the end of the body.
@@ -12,19 +13,22 @@ const template = readFileSync(join(__dirname, '../public/index.html'), 'utf8').r
 const composition = { markup: '<div data-testid="page-frame"><iframe src="https://lichess.org/"></iframe></div>', head: '<style id="sheet"></style>' };
 
 describe('the exported page', () => {
-  it('holds the markup in the root, and the styles and the hydration flag in the head, before the app script', () => {
+  it('holds the markup in the root with the frame counting its loads, the styles in the head, and no script before the frame', () => {
     const page = withFirstComposition(template, composition);
     const head = page.slice(0, page.indexOf('</head>'));
-    expect(page).toContain(`<div id="root">${composition.markup}</div>`);
+    expect(page).toContain(`<div id="root">${withEarlyFrameLoadCounter(composition.markup)}</div>`);
+    expect(page).toContain('<iframe onload="this.loadsBeforeApp=(this.loadsBeforeApp||0)+1" src="https://lichess.org/">');
     expect(head).toContain(composition.head);
-    expect(head).toContain('<script>globalThis.__EXPO_ROUTER_HYDRATE__=true</script>');
+    expect(page.indexOf('<script')).toBeGreaterThan(page.indexOf('</iframe>'));
   });
 
-  it('starts the app script from the end of the body, out of sight of the preload scanner', () => {
+  it('from the end of the body, asks for hydration and starts the app script, out of sight of the preload scanner', () => {
     const page = withFirstComposition(template, composition);
     expect(page).not.toContain('<script src=');
-    const loader = `<script>document.body.appendChild(Object.assign(document.createElement('script'),{src:"/_expo/static/js/web/index-0.js"}))</script>`;
-    expect(page.indexOf(loader)).toBeGreaterThan(page.indexOf(composition.markup));
+    const loader =
+      '<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;' +
+      `document.body.appendChild(Object.assign(document.createElement('script'),{src:"/_expo/static/js/web/index-0.js"}))</script>`;
+    expect(page.indexOf(loader)).toBeGreaterThan(page.indexOf('</iframe>'));
     expect(page.indexOf(loader)).toBeLessThan(page.indexOf('</body>'));
   });
 
@@ -35,5 +39,12 @@ describe('the exported page', () => {
     ['without the app script', template.replace(/<script src=[^]*?<\/script>/, ''), 'deferred app script'],
   ])('refuses a page %s, naming what is missing', (_name, page, anchor) => {
     expect(() => withFirstComposition(page, composition)).toThrow(`exactly one ${anchor}`);
+  });
+
+  it.each([
+    ['no frame', '<div></div>'],
+    ['two frames', '<iframe src="https://lichess.org/"></iframe><iframe src="https://lichess.org/"></iframe>'],
+  ])('refuses a first composition with %s, whose loads it could not count', (_name, markup) => {
+    expect(() => withFirstComposition(template, { ...composition, markup })).toThrow('exactly one frame');
   });
 });

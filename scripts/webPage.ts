@@ -1,5 +1,6 @@
 // Puts the app's first composition into the page that `expo export` wrote, so
 // that the page shows the screen and loads the start address before any script.
+import { withEarlyFrameLoadCounter } from '../src/browser/earlyFrameLoads';
 import type { FirstComposition } from './firstComposition';
 
 const ROOT = '<div id="root"></div>';
@@ -7,14 +8,15 @@ const HEAD_END = '</head>';
 // Expo's registerRootComponent hands this to React Native for Web's AppRegistry,
 // which then hydrates the markup (React keeps the elements, the frame above all)
 // instead of rendering the screen anew.
-const HYDRATE = '<script>globalThis.__EXPO_ROUTER_HYDRATE__=true</script>';
+const HYDRATE = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
 
 // The app's script, as the export writes it at the end of the body.
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
+/** No script comes before the frame: the browser sets up scripting for the first one, and the frame would wait for that. */
 export function withFirstComposition(page: string, { markup, head }: FirstComposition): string {
-  const withHead = replaceOnce(page, HEAD_END, `${head}${HYDRATE}${HEAD_END}`);
-  return startScriptAfterMarkup(replaceOnce(withHead, ROOT, `<div id="root">${markup}</div>`));
+  const withHead = replaceOnce(page, HEAD_END, `${head}${HEAD_END}`);
+  return startScriptAfterMarkup(replaceOnce(withHead, ROOT, `<div id="root">${withEarlyFrameLoadCounter(markup)}</div>`));
 }
 
 /**
@@ -33,7 +35,7 @@ function startScriptAfterMarkup(page: string): string {
   const src = JSON.stringify(scripts[0][1]);
   return page.replace(
     APP_SCRIPT,
-    `<script>document.body.appendChild(Object.assign(document.createElement('script'),{src:${src}}))</script>`,
+    `<script>${HYDRATE}document.body.appendChild(Object.assign(document.createElement('script'),{src:${src}}))</script>`,
   );
 }
 

@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import { act, createElement } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server.node';
@@ -10,7 +12,7 @@ import {
   screenBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
-import { COUNT_EARLY_FRAME_LOADS } from './earlyFrameLoads';
+import { withEarlyFrameLoadCounter } from './earlyFrameLoads';
 
 // React's act() only flushes effects where the environment says it is a test.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -108,31 +110,35 @@ describe('the web frame', () => {
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
 
-  it('in a page that came with the frame, reports the loads the page counted before the app took over, once, then each load as it comes', () => {
-    // The exported page: the counter in the head, the frame in the HTML.
-    const counter = document.createElement('script');
-    counter.textContent = COUNT_EARLY_FRAME_LOADS;
-    document.head.append(counter);
+  it('in a page that came with the frame, reports the loads the frame counted before the app took over, once, then each load as it comes', () => {
+    // The exported page: the frame in the HTML, counting its own loads.
     const page = document.createElement('div');
-    page.innerHTML = renderToString(createElement(Browser, { config: screenConfig() }));
+    page.innerHTML = withEarlyFrameLoadCounter(renderToString(createElement(Browser, { config: screenConfig() })));
     document.body.append(page);
     const frame = page.querySelector('iframe')!;
     frame.dispatchEvent(new Event('load'));
+    frame.dispatchEvent(new Event('load'));
     expect(onPageLoaded).not.toHaveBeenCalled();
 
+    // React's development build notes the one attribute it did not render and
+    // leaves it alone; its production build does not compare attributes.
+    const notices = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let hydrated: Root | undefined;
     act(() => {
       hydrated = hydrateRoot(page, createElement(Browser, { config: screenConfig() }));
     });
+    const differences = notices.mock.calls.flatMap((call) => format(...call).split('\n').filter((line) => /^[-+] {2,}/.test(line)));
+    notices.mockRestore();
+    expect(differences).toEqual([expect.stringMatching(/^- +onload="this\.loadsBeforeApp=/)]);
     expect(page.querySelector('iframe')).toBe(frame);
-    expect(onPageLoaded.mock.calls).toEqual([[START]]);
+    expect(onPageLoaded.mock.calls).toEqual([[START], [START]]);
     expect(onCreated).toHaveBeenCalledWith({ frame });
+    expect(frame.hasAttribute('onload')).toBe(false);
 
     act(() => frame.dispatchEvent(new Event('load')));
     act(() => hydrated!.render(createElement(Browser, { config: screenConfig() })));
-    expect(onPageLoaded.mock.calls).toEqual([[START], [START]]);
+    expect(onPageLoaded.mock.calls).toEqual([[START], [START], [START]]);
     act(() => hydrated!.unmount());
     page.remove();
-    counter.remove();
   });
 });

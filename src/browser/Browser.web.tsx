@@ -8,7 +8,7 @@ import {
   sameBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
-import { earlyFrameLoads } from './earlyFrameLoads';
+import { takeEarlyFrameLoads } from './earlyFrameLoads';
 
 /** What `onCreated` receives in the web preview: the frame that holds the site. */
 export type WebFrameController = Readonly<{ frame: HTMLIFrameElement }>;
@@ -70,7 +70,7 @@ function BrowserView({ config }: Props) {
     element.addEventListener('load', report);
     if (!earlyLoadsReported.current) {
       earlyLoadsReported.current = true;
-      for (let load = earlyFrameLoads(element); load > 0; load -= 1) report();
+      for (let load = takeEarlyFrameLoads(element); load > 0; load -= 1) report();
     }
     return () => element.removeEventListener('load', report);
   }, [onPageLoaded]);
