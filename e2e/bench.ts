@@ -1,15 +1,19 @@
 // npm run bench: how soon the app shows its first frame and asks for the start
 // page, compared with a bare frame of the same address, and how soon the panel
-// goes once the page is in.
+// goes once the page is in. The request times come from a browser that no
+// automation instruments (plainChromium.ts); the frames the page draws are
+// noted by a script that Playwright puts into the page.
 // (The global performance clock: recordMarks runs in the browser, so no import.)
 
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import type { Page } from 'playwright-core';
-
+import { launchPlainChromium, type PlainChromium } from './plainChromium';
+import { startSiteThread, type SiteThread } from './siteThread';
 import { eventually, newPage, open, startSession, type Session } from './session';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+// The browser finishes setting up a new profile (a spare renderer among it)
+// before the clock starts, so that every run starts from the same state.
 const SETTLE_MS = 400;
 
 type Marks = { timeOrigin: number; ringFrame?: number; frameLoad?: number; panelGone?: number };
@@ -47,21 +51,39 @@ function recordMarks() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Opens `url` and returns when the start page was asked for, from the moment of opening. */
-async function timeToRequest(session: Session, url: string, afterwards?: (page: Page, start: number) => Promise<void>) {
+/** The browser without automation, and the fixture site it reaches, on a thread of its own. */
+type Plain = Readonly<{ browser: PlainChromium; site: SiteThread }>;
+
+/** Opens `url` in a fresh profile of the plain browser: how long until the start page was asked for. */
+async function timeToRequest(plain: Plain, url: string): Promise<number> {
+  const page = await plain.browser.newPage();
+  try {
+    await sleep(SETTLE_MS);
+    const { request } = await plain.site.expect('/');
+    const start = performance.now();
+    page.open(url);
+    return (await request) - start;
+  } finally {
+    await page.close();
+  }
+}
+
+/** Opens the app in a fresh Playwright profile and returns the marks its page noted, on its own clock, with the moment of opening. */
+async function appMarks(session: Session): Promise<{ marks: Marks; start: number }> {
   session.site.reset();
   const { context, page } = await newPage(session.browser);
   try {
     await context.addInitScript(recordMarks);
-    // The browser finishes setting up the new profile (a spare renderer among
-    // it) before the clock starts, so that every run starts from the same state.
     await sleep(SETTLE_MS);
     const start = performance.now();
-    await open(page, url);
-    const request = await session.site.waitForRequest('/');
-    const elapsed = request.at - start;
-    await afterwards?.(page, start);
-    return elapsed;
+    await open(page, session.build.appUrl);
+    const marks = await eventually('the panel to go', async () => {
+      const found = await page.evaluate(() => (window as unknown as { marks: Marks }).marks);
+      return found.ringFrame !== undefined && found.frameLoad !== undefined && found.panelGone !== undefined && found.panelGone > 0
+        ? found
+        : undefined;
+    });
+    return { marks, start };
   } finally {
     await context.close();
   }
@@ -80,32 +102,34 @@ function median(values: number[]): number {
 
 async function main() {
   const session = await startSession();
+  const site = await startSiteThread(session.site.host);
+  const plain = await launchPlainChromium(site)
+    .then((browser) => ({ browser, site }))
+    .catch(async (error: unknown) => {
+      await Promise.all([site.close(), session.close()]);
+      throw error;
+    });
   try {
     const app: number[] = [];
     const floor: number[] = [];
     const ring: number[] = [];
     const handOff: number[] = [];
     const panelGone: number[] = [];
-    // One warm-up of each, then the two pages in turn so that both see the same machine.
+    // One warm-up of each, then the pages in turn so that all see the same
+    // machine; the two timed pages swap places every run.
+    const floorUrl = session.build.floorUrl(session.site.origin + '/');
     for (let run = -1; run < RUNS; run += 1) {
-      const appTime = await timeToRequest(session, session.build.appUrl, async (page, start) => {
-        const marks = await eventually('the panel to go', async () => {
-          const found = await page.evaluate(() => (window as unknown as { marks: Marks }).marks);
-          return found.ringFrame !== undefined && found.frameLoad !== undefined && found.panelGone !== undefined && found.panelGone > 0
-            ? found
-            : undefined;
-        });
-        if (run >= 0) {
-          ring.push(onOurClock(marks, marks.ringFrame!) - start);
-          handOff.push(marks.panelGone! - marks.frameLoad!);
-          panelGone.push(onOurClock(marks, marks.panelGone!) - start);
-        }
-      });
-      const floorTime = await timeToRequest(session, session.build.floorUrl(session.site.origin + '/'));
-      if (run >= 0) {
-        app.push(appTime);
-        floor.push(floorTime);
-      }
+      const { marks, start } = await appMarks(session);
+      const [appTime, floorTime] =
+        run % 2 === 0
+          ? [await timeToRequest(plain, session.build.appUrl), await timeToRequest(plain, floorUrl)]
+          : [await timeToRequest(plain, floorUrl), await timeToRequest(plain, session.build.appUrl)].reverse();
+      if (run < 0) continue;
+      app.push(appTime);
+      floor.push(floorTime);
+      ring.push(onOurClock(marks, marks.ringFrame!) - start);
+      handOff.push(marks.panelGone! - marks.frameLoad!);
+      panelGone.push(onOurClock(marks, marks.panelGone!) - start);
     }
     const rows: [string, string][] = [
       ['open page → first frame: black, with the ring', `${median(ring).toFixed(1)} ms`],
@@ -117,11 +141,12 @@ async function main() {
     ];
     const width = Math.max(...rows.map(([name]) => name.length));
     const valueWidth = Math.max('median'.length, ...rows.map(([, value]) => value.length));
-    console.log(`medians over ${RUNS} runs, Chromium ${session.browser.version()}`);
+    console.log(`medians over ${RUNS} runs, Chromium ${session.browser.version()}; requests timed in the browser without automation`);
     console.log(`| ${'measure'.padEnd(width)} | ${'median'.padStart(valueWidth)} |`);
     console.log(`| ${'-'.repeat(width)} | ${'-'.repeat(valueWidth - 1)}: |`);
     for (const [name, value] of rows) console.log(`| ${name.padEnd(width)} | ${value.padStart(valueWidth)} |`);
   } finally {
+    await Promise.all([plain.browser.close(), plain.site.close()]);
     await session.close();
   }
 }

@@ -10,7 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import type { FixtureSite } from './fixtureSite';
 
-async function executablePath(): Promise<string> {
+export async function executablePath(): Promise<string> {
   const named = process.env.CHROMIUM_PATH;
   if (named) return named;
   // This release of the package carries a Linux x64 build only.
@@ -34,24 +34,30 @@ async function executablePath(): Promise<string> {
   }
 }
 
+/** What every test browser is started with: the fixture under the start host, and only its certificate trusted. */
+export function siteArgs(site: Pick<FixtureSite, 'host' | 'port' | 'spkiHash'>): string[] {
+  return [
+    // The start host goes to the fixture; every other name fails, so nothing leaves the machine.
+    `--host-resolver-rules=MAP ${site.host}:443 127.0.0.1:${site.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+    `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
+    // Current Chromium gives a framed site of another origin no storage by default.
+    // Chromium keeps only the last --disable-features, so this also drops
+    // Playwright's own list: the frame's storage stays partitioned, as in a
+    // user's browser.
+    '--disable-features=TrackingProtection3pcd',
+  ];
+}
+
+/** Chromium refuses its sandbox to root; everyone else keeps it. */
+export const withSandbox = process.getuid?.() !== 0;
+
 /** A headless Chromium that reaches the fixture under the start host and trusts only its certificate. */
 export async function launchChromium(site: FixtureSite): Promise<Browser> {
-  const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: await executablePath(),
     headless: true,
-    // Chromium refuses its sandbox to root; everyone else keeps it.
-    chromiumSandbox: !asRoot,
+    chromiumSandbox: withSandbox,
     timeout: 30_000,
-    args: [
-      // The start host goes to the fixture; every other name fails, so nothing leaves the machine.
-      `--host-resolver-rules=MAP ${site.host}:443 127.0.0.1:${site.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
-      `--ignore-certificate-errors-spki-list=${site.spkiHash}`,
-      // Current Chromium gives a framed site of another origin no storage by default.
-      // Chromium keeps only the last --disable-features, so this also drops
-      // Playwright's own list: the frame's storage stays partitioned, as in a
-      // user's browser.
-      '--disable-features=TrackingProtection3pcd',
-    ],
+    args: siteArgs(site),
   });
 }
