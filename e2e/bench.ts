@@ -120,13 +120,13 @@ async function main() {
     const floorUrl = session.build.floorUrl(session.site.origin + '/');
     for (let run = -1; run < RUNS; run += 1) {
       const { marks, start } = await appMarks(session);
-      const [appTime, floorTime] =
-        run % 2 === 0
-          ? [await timeToRequest(plain, session.build.appUrl), await timeToRequest(plain, floorUrl)]
-          : [await timeToRequest(plain, floorUrl), await timeToRequest(plain, session.build.appUrl)].reverse();
+      const timed = { app: 0, floor: 0 };
+      for (const page of run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const)) {
+        timed[page] = await timeToRequest(plain, page === 'app' ? session.build.appUrl : floorUrl);
+      }
       if (run < 0) continue;
-      app.push(appTime);
-      floor.push(floorTime);
+      app.push(timed.app);
+      floor.push(timed.floor);
       ring.push(onOurClock(marks, marks.ringFrame!) - start);
       handOff.push(marks.panelGone! - marks.frameLoad!);
       panelGone.push(onOurClock(marks, marks.panelGone!) - start);
