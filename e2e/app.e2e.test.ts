@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { WEB_FRAME_SCRIPTS, WEB_FRAME_SETTINGS } from '../src/browser/BrowserConfig';
 import { PAGE_GREEN } from './fixtureSite';
-import { BLACK, BLUE, boxOf, countOf, onlyInside, readShot, union, type Box, type Rgb } from './pixels';
+import { BLACK, BLUE, boxOf, countOf, onlyInside, readShot, union, type Box, type Rgb, type Shot } from './pixels';
 import { eventually, newPage, open, pageErrors, siteFrame, startSession, VIEWPORT, type Session } from './session';
 
 const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
@@ -30,6 +30,17 @@ after(async () => {
 
 async function shot(page: Page) {
   return readShot(await page.screenshot({ timeout: 5_000 }));
+}
+
+/** The ring in a screenshot, with all black around it on the panel or page: its box. */
+function ringIn(frame: Shot, background: 'panel' | 'page'): Box {
+  const box = boxOf(frame, BLUE);
+  assert.ok(box, 'the ring is drawn');
+  assert.ok(onlyInside(frame, aroundRing, BLACK), `the ${background} is black around the ring`);
+  // A 36 px ring with a 4 px stroke, three quarters drawn: about 300 px of blue.
+  const blue = countOf(frame, BLUE, 90);
+  assert.ok(blue > 200 && blue < 400, `the ring's stroke is 4 px (${blue} blue pixels)`);
+  return box;
 }
 
 async function showsOnly(page: Page, colour: Rgb): Promise<boolean> {
@@ -67,13 +78,7 @@ describe('web preview', { timeout: 180_000 }, () => {
       // Over two and a half turns, so that a spinner that stops after one is seen.
       const started = Date.now();
       while (Date.now() - started < 2_500) {
-        const frame = await shot(page);
-        const box = boxOf(frame, BLUE);
-        assert.ok(box, 'the ring is drawn');
-        assert.ok(onlyInside(frame, aroundRing, BLACK), 'the panel is black around the ring');
-        // A 36 px ring with a 4 px stroke, three quarters drawn: about 300 px of blue.
-        const blue = countOf(frame, BLUE, 90);
-        assert.ok(blue > 200 && blue < 400, `the ring's stroke is 4 px (${blue} blue pixels)`);
+        const box = ringIn(await shot(page), 'panel');
         ring = ring ? union(ring, box) : box;
         boxes.push({ at: Date.now() - started, box: JSON.stringify(box) });
         await sleep(110);
@@ -99,11 +104,7 @@ describe('web preview', { timeout: 180_000 }, () => {
       await session.site.waitForRequest('/');
       const frame = await shot(page);
       // The ring stands still without the app's script: a 36 px ring with its gap at the top.
-      const ring = boxOf(frame, BLUE);
-      assert.ok(ring, 'the ring is drawn');
-      assert.ok(onlyInside(frame, aroundRing, BLACK), 'the page is black around the ring');
-      const blue = countOf(frame, BLUE, 90);
-      assert.ok(blue > 200 && blue < 400, `the ring's stroke is 4 px (${blue} blue pixels)`);
+      const ring = ringIn(frame, 'page');
       assert.ok(Math.abs(ring.right - ring.left - 36) <= 2, `the ring is 36 px wide (got ${ring.right - ring.left})`);
       assert.ok(Math.abs((ring.left + ring.right) / 2 - centre.x) <= 1, 'the ring is centred across');
       assert.ok(Math.abs(ring.bottom - (centre.y + 18)) <= 1, 'the ring is centred down');

@@ -6,14 +6,15 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 
-export type SiteThread = Pick<FixtureSite, 'host' | 'port' | 'origin' | 'spkiHash'> &
+type Ready = Pick<FixtureSite, 'host' | 'port' | 'origin' | 'spkiHash'>;
+
+export type SiteThread = Ready &
   Readonly<{
     /** Forgets earlier requests and, once the site listens, gives the time of the next request for `path`, on this thread's clock. */
     expect(path: string): Promise<{ request: Promise<number> }>;
     close(): Promise<void>;
   }>;
 
-type Ready = Pick<FixtureSite, 'host' | 'port' | 'origin' | 'spkiHash'>;
 type Reply = { watching: number } | { seen: number; at: number } | { failed: number; message: string };
 
 export async function startSiteThread(host: string): Promise<SiteThread> {

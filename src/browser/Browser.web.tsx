@@ -62,7 +62,7 @@ function BrowserView({ config }: Props) {
   // load. A page of another site keeps its address from the app, so the frame's
   // own address stands for it. The listener goes on in the commit that placed the
   // frame or took it over from the page's HTML, in the same task as reading the
-  // loads the page counted before that: each load is reported exactly once.
+  // loads the frame counted before that: each load is reported exactly once.
   useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return;
