@@ -66,7 +66,7 @@ function refuse(name: string, rule: string, value: string): never {
 // punycode, no default port, the "/"), which is how the browser reports it back.
 // Whitespace and control characters are refused rather than dropped as the
 // parser would: they are never part of an address, so the value was mangled.
-function checkStartUrl(value: string): string {
+export function checkStartUrl(value: string): string {
   let url: URL | undefined;
   try {
     url = /[\s\u0000-\u001f\u007f]/.test(value) ? undefined : new URL(value);
@@ -82,7 +82,7 @@ function checkStartUrl(value: string): string {
 
 // The launcher label. Control characters (a newline from a copied value) would
 // end up in strings.xml; surrounding spaces would be shown under the icon.
-function checkDisplayName(value: string): string {
+export function checkDisplayName(value: string): string {
   if (value.trim() !== value || value === '' || /[\u0000-\u001f\u007f]/.test(value)) {
     refuse('DISPLAY_NAME', 'a non-empty name without control characters or surrounding spaces', value);
   }
@@ -105,7 +105,7 @@ const RESERVED_SEGMENTS = new Set([
 // generated MainActivity) and the iOS bundle identifier. Android takes letters,
 // digits and underscores, Apple letters, digits and hyphens: what both take is
 // two or more dot-separated segments, each a letter followed by letters or digits.
-function checkApplicationId(value: string): string {
+export function checkApplicationId(value: string): string {
   const segments = value.split('.');
   const ok =
     segments.length >= 2 &&
@@ -134,7 +134,7 @@ function checkAndroidAbis(value: string): readonly AndroidAbi[] {
 }
 
 // One of a few words, spelt exactly: `1`, `yes` or `TRUE` are refused rather than guessed at.
-function checkChoice<T extends string>(name: string, choices: readonly T[], value: string): T {
+export function checkChoice<T extends string>(name: string, choices: readonly T[], value: string): T {
   if (!(choices as readonly string[]).includes(value)) {
     refuse(name, `one of ${choices.join(', ')}`, value);
   }
