@@ -1,0 +1,48 @@
+// `npm run check:native`: the native code this project writes, compiled or parsed here,
+// over the generated projects of the defaults and of every setting on.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { EVERY_SETTING, workspace } from '../test/prebuildProject';
+import { checkProjects, INSTALLED } from './native/checkProjects';
+import { findTools } from './native/tools';
+
+// Exit status when a tool is missing: the check did not run (npm test says it skipped).
+export const TOOL_MISSING = 3;
+
+const VARIANTS: Record<string, Record<string, string>> = { defaults: {}, 'every-setting': EVERY_SETTING };
+
+async function main(): Promise<number> {
+  const found = findTools();
+  if ('missing' in found) {
+    console.error(`check:native did not run: a tool is missing.\n${found.missing.map((line) => `  ${line}`).join('\n')}`);
+    return TOOL_MISSING;
+  }
+  const space = workspace();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-check-native-'));
+  try {
+    let failed = false;
+    for (const [name, settings] of Object.entries(VARIANTS)) {
+      const projects = {
+        android: space.prebuild(`${name}-android`, 'android', settings),
+        ios: space.prebuild(`${name}-ios`, 'ios', settings),
+      };
+      const problems = await checkProjects(found.tools, projects, INSTALLED, path.join(work, name));
+      for (const problem of problems) console.error(`\n${name}: ${problem.tool} failed:\n${problem.output}`);
+      console.log(`check:native ${name}: ${problems.length === 0 ? 'ok' : `${problems.length} check(s) failed`}`);
+      failed ||= problems.length > 0;
+    }
+    return failed ? 1 : 0;
+  } finally {
+    space.remove();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,1 @@
+export async function checkAppDelegate(file: string, nodeModules: string) { void file; void nodeModules; return []; }
