@@ -21,17 +21,21 @@ async function main(): Promise<number> {
   const space = workspace();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-check-native-'));
   try {
+    // Prebuilt one after another (each is a busy `expo prebuild`), checked side by side.
+    const variants = Object.entries(VARIANTS).map(([name, settings]) => ({
+      name,
+      android: space.prebuild(`${name}-android`, 'android', settings),
+      ios: space.prebuild(`${name}-ios`, 'ios', settings),
+    }));
+    const results = await Promise.all(
+      variants.map((variant) => checkProjects(found.tools, variant, INSTALLED, path.join(work, variant.name))),
+    );
     let failed = false;
-    for (const [name, settings] of Object.entries(VARIANTS)) {
-      const projects = {
-        android: space.prebuild(`${name}-android`, 'android', settings),
-        ios: space.prebuild(`${name}-ios`, 'ios', settings),
-      };
-      const problems = await checkProjects(found.tools, projects, INSTALLED, path.join(work, name));
-      for (const problem of problems) console.error(`\n${name}: ${problem.tool} failed:\n${problem.output}`);
-      console.log(`check:native ${name}: ${problems.length === 0 ? 'ok' : `${problems.length} check(s) failed`}`);
-      failed ||= problems.length > 0;
-    }
+    variants.forEach(({ name }, index) => {
+      for (const problem of results[index]) console.error(`\n${name}: ${problem.tool} failed:\n${problem.output}`);
+      console.log(`check:native ${name}: ${results[index].length === 0 ? 'ok' : `${results[index].length} check(s) failed`}`);
+      failed ||= results[index].length > 0;
+    });
     return failed ? 1 : 0;
   } finally {
     space.remove();
