@@ -88,7 +88,8 @@ withTools('fails on a Swift syntax error, at its line', async () => {
   fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);
   const line = plant({ file, from: 'launchOptions: launchOptions)\n', to: 'launchOptions: launchOptions\n', message: '' });
   const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
-  expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:${line}:\\d+: error: expected '\\)'`, 'm'));
+  // A parser sees a missing `)` at the next token, here the start of the following line.
+  expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:(${line}|${line + 1}):\\d+: error: expected '\\)'`, 'm'));
   // The fixture itself, unchanged, passes: the check does not fail on everything.
   expect(await checkAppDelegate(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
 });

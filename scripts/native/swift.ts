@@ -16,7 +16,8 @@ type SwiftClass = { superclass?: string; open: Set<string> };
 let parser: Promise<Parser> | undefined;
 function swiftParser(nodeModules: string): Promise<Parser> {
   parser ??= Parser.init().then(async () => {
-    const language = await Language.load(path.join(nodeModules, 'tree-sitter-wasms/out/tree-sitter-swift.wasm'));
+    // Bytes, not a path: loading by path takes a dynamic import that Jest's VM refuses.
+    const language = await Language.load(fs.readFileSync(path.join(nodeModules, 'tree-sitter-wasms/out/tree-sitter-swift.wasm')));
     return new Parser().setLanguage(language);
   });
   return parser;
