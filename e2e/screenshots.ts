@@ -31,16 +31,19 @@ async function main() {
   const session = await startSession({ '/': GAME_PAGE });
   try {
     const { context, page } = await newPage(session.browser, { viewport: PHONE, deviceScaleFactor: SCALE });
-    // Until the start page is answered, the panel stays.
-    const release = session.site.hold('/');
+    // Until the start page is answered the panel stays, and until the app's
+    // script arrives the ring stands at its first position: the same picture every run.
+    const releasePage = session.site.hold('/');
+    const releaseScript = session.build.holdScripts();
     await open(page, session.build.appUrl);
     await session.site.waitForRequest('/');
     await eventually('the ring', async () => boxOf(readShot(await page.screenshot()), BLUE) !== null);
-    // The app's script has taken the page over once the first frame is no longer the server's.
-    await eventually('the app to run', () => page.evaluate(() => !document.querySelector('iframe[onload]')));
     await save(page, 'loading.png');
 
-    release();
+    releaseScript();
+    // The app has taken the frame over once the frame's own load counter is gone.
+    await eventually('the app to run', () => page.evaluate(() => !document.querySelector('iframe[onload]')));
+    releasePage();
     const frame = await siteFrame(page, session.site.origin);
     await frame.waitForLoadState('load');
     await eventually('the panel to go', async () => (await page.getByTestId('loading-indicator').count()) === 0);
