@@ -138,12 +138,18 @@ describe("GitHub's anchor for a heading", () => {
     ['`START_URL` and `DISPLAY_NAME`', 'start_url-and-display_name'],
     ['*Make* it __yours__, _now_', 'make-it-yours-now'],
     ['Tests & the bench', 'tests--the-bench'],
+    ['Tests &amp; the bench', 'tests--the-bench'],
     ['Read [the settings](docs/settings.md) first', 'read-the-settings-first'],
     ['Größe und Ünïcode', 'größe-und-ünïcode'],
     ['What’s new? 1.4.0!', 'whats-new-140'],
     ['`ios/<name>.xcworkspace`', 'iosnamexcworkspace'],
   ])('%s → #%s', (heading, slug) => {
     expect(slugOf(heading)).toBe(slug);
+  });
+
+  it('reads a paragraph underlined with = or - as a heading, and a rule after a list item or a blank line as none', () => {
+    const text = 'Make it yours\n=============\n\nBuild and\nship\n---\n\n- a list item\n---\n\n---\n';
+    expect([...anchorsOf(text)]).toEqual(['make-it-yours', 'build-and-ship']);
   });
 
   it('numbers repeated headings from -1, past a heading that already has the number', () => {

@@ -38,6 +38,8 @@ function withoutCodeSpans(lines: string[]): string {
     .join('');
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: '\u00a0' };
+
 const lineAt = (text: string, index: number) => text.slice(0, index).split('\n').length;
 
 /** A heading's text as GitHub reads it for the anchor: code kept, markup (links, images, tags, emphasis) dropped. */
@@ -50,6 +52,7 @@ function headingText(raw: string): string {
         .replace(/!\[[^\]]*\]\([^)]*\)/g, '')
         .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
         .replace(/<[^>]+>/g, '')
+        .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name])
         .replace(/\\(.)/g, '$1')
         .replace(/\*+/g, '')
         // Underscores are emphasis only at the edge of a word; START_URL keeps its own.
@@ -67,22 +70,32 @@ export function slugOf(heading: string): string {
     .replace(/ /g, '-');
 }
 
+/** The text of the paragraph that line `i` underlines with = or -, or null when it is no such underline. */
+function setextHeading(lines: string[], i: number): string | null {
+  if (!/^ {0,3}(=+|-+)[ \t]*$/.test(lines[i])) return null;
+  const paragraph: string[] = [];
+  // Blank lines, headings, list items, quotes, table rows and other underlines are no paragraph text.
+  for (let j = i - 1; j >= 0 && !/^\s*$|^ {0,3}(#|[-*+][ \t]|\d+[.)][ \t]|>|\||(=+|-+)[ \t]*$)/.test(lines[j]); j -= 1) paragraph.unshift(lines[j].trim());
+  return paragraph.length ? paragraph.join(' ') : null;
+}
+
 /** Every anchor a Markdown file offers: its headings' (a repeated one gets -1, -2 …) and HTML ids and names. */
 export function anchorsOf(text: string): Set<string> {
   const lines = withoutFences(text);
   const anchors = new Set<string>();
   const counts = new Map<string, number>();
-  for (const line of lines) {
-    const heading = /^ {0,3}#{1,6}(?:[ \t]+(.*?))?(?:[ \t]+#+)?[ \t]*$/.exec(line);
-    if (!heading) continue;
-    const base = slugOf(heading[1] ?? '');
+  lines.forEach((line, i) => {
+    const atx = /^ {0,3}#{1,6}(?:[ \t]+(.*?))?(?:[ \t]+#+)?[ \t]*$/.exec(line);
+    const heading = atx ? (atx[1] ?? '') : setextHeading(lines, i);
+    if (heading === null) return;
+    const base = slugOf(heading);
     let slug = base;
     for (let n = counts.get(base) ?? 0; anchors.has(slug); n += 1) {
       slug = `${base}-${n + 1}`;
       counts.set(base, n + 1);
     }
     anchors.add(slug);
-  }
+  });
   for (const [, id] of withoutCodeSpans(lines).matchAll(/<[a-z][^>]*?\s(?:id|name)\s*=\s*["']([^"']+)["']/gi)) anchors.add(id);
   return anchors;
 }
