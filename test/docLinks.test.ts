@@ -88,14 +88,15 @@ describe('link check', () => {
     expect(findBrokenLinks(files, exists)).toEqual([{ file: 'docs/a.md', line: 6, target: '#b', problem: 'no heading with the anchor #b in docs/a.md' }]);
   });
 
-  it('checks pictures, HTML links and reference links, and finds a reference to a label nobody defined', () => {
+  it('checks pictures, HTML links and reference links (not footnotes), and finds a reference to a label nobody defined', () => {
     const text = [
       '# A',
       '![the game](docs/game.png)',
       '<img src="docs/loading.png" width="195"> <a href="docs/settings.md">settings</a>',
-      'See [the project][android] and [the rest][nowhere].',
+      'See [the project][android] and [the rest][nowhere].[^1]',
       '',
       '[android]: docs/ios.md',
+      '[^1]: A footnote, not an address.',
       '',
     ].join('\n');
     expect(findBrokenLinks({ 'README.md': text }, exists).map(({ line, problem }) => [line, problem])).toEqual([

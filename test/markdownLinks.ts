@@ -110,7 +110,8 @@ function linksOf(text: string): { links: Found[]; undefinedReferences: Found[] }
     add(m.index, m[1].replace(/^<|>$/g, ''));
   }
   const definitions = new Set<string>();
-  for (const m of body.matchAll(/^ {0,3}\[([^\]\n]+)\]:[ \t]*(<[^>\n]*>|\S+)/gm)) {
+  // A label starting with ^ is a footnote, whose text is no address.
+  for (const m of body.matchAll(/^ {0,3}\[([^\]\n^][^\]\n]*)\]:[ \t]*(<[^>\n]*>|\S+)/gm)) {
     definitions.add(m[1].trim().toLowerCase());
     add(m.index, m[2].replace(/^<|>$/g, ''));
   }
