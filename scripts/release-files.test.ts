@@ -10,12 +10,12 @@ const ROOT = path.join(__dirname, '..');
 const SCRIPT = path.join(__dirname, 'release-files.sh');
 
 type Config = { version: string; android: { package: string } };
-const config = (env: Record<string, string> = {}): Config =>
+const config = (): Config =>
   JSON.parse(
     execFileSync(path.join(ROOT, 'node_modules/.bin/expo'), ['config', '--json'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     }),
   );
 

@@ -251,3 +251,29 @@ describe('a release from a tag', () => {
     expect(script).toMatch(/gh release create "\$GITHUB_REF_NAME" "\$\{files\[@\]\}" --draft/);
   });
 });
+
+describe('dependabot', () => {
+  type Update = { 'package-ecosystem': string; directory: string; ignore?: { 'dependency-name': string }[] };
+  const { updates } = parse(fs.readFileSync(path.join(ROOT, '.github/dependabot.yml'), 'utf8')) as { updates: Update[] };
+  const npm = updates.find((update) => update['package-ecosystem'] === 'npm');
+
+  it('keeps the actions and the npm dependencies of the project current', () => {
+    expect(updates.map((update) => [update['package-ecosystem'], update.directory])).toEqual([
+      ['github-actions', '/'],
+      ['npm', '/'],
+    ]);
+  });
+
+  it('leaves alone every package that patches/ changes, whose patch names its exact version', () => {
+    const patched = fs.readdirSync(path.join(ROOT, 'patches')).map((file) => file.replace(/\+[^+]*\.patch$/, ''));
+    expect(patched.length).toBeGreaterThan(0);
+    const ignored = (npm?.ignore ?? []).map((rule) => rule['dependency-name']);
+    expect(patched.filter((name) => !ignored.includes(name))).toEqual([]);
+  });
+
+  it('ignores only packages the project has', () => {
+    const { dependencies, devDependencies } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    const names = (npm?.ignore ?? []).map((rule) => rule['dependency-name']).filter((name) => name !== '*');
+    expect(names.filter((name) => !(name in { ...dependencies, ...devDependencies }))).toEqual([]);
+  });
+});
