@@ -103,7 +103,10 @@ const routes: Record<string, Route> = {
   '/tone.wav': { type: 'audio/wav', body: toneWav() },
 };
 
-export async function startFixtureSite(host: string): Promise<FixtureSite> {
+/** `pages` adds HTML pages by path, or puts them in place of the ones above. */
+export async function startFixtureSite(host: string, pages: Readonly<Record<string, string>> = {}): Promise<FixtureSite> {
+  const site: Record<string, Route> = { ...routes };
+  for (const [path, body] of Object.entries(pages)) site[path] = html(body);
   const pems = await generate([{ name: 'commonName', value: host }], {
     keyType: 'ec',
     algorithm: 'sha256',
@@ -131,8 +134,8 @@ export async function startFixtureSite(host: string): Promise<FixtureSite> {
     requests.push({ host: req.headers.host ?? '', method: req.method ?? '', path, headers: req.headers, at: performance.now() });
     listeners.forEach((listener) => listener());
     const hold = held.get(path);
-    if (hold && !hold.released) hold.waiting.push(() => send(res, routes[path]));
-    else send(res, routes[path]);
+    if (hold && !hold.released) hold.waiting.push(() => send(res, site[path]));
+    else send(res, site[path]);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -16,8 +16,9 @@ export type Session = Readonly<{
   close(): Promise<void>;
 }>;
 
-export async function startSession(): Promise<Session> {
-  const site = await startFixtureSite(new URL(START_URL).hostname);
+/** `pages`: HTML pages the fixture site serves besides, or in place of, its own. */
+export async function startSession(pages: Readonly<Record<string, string>> = {}): Promise<Session> {
+  const site = await startFixtureSite(new URL(START_URL).hostname, pages);
   const build = await startWebBuild(START_URL).catch(async (error: unknown) => {
     await site.close();
     throw error;

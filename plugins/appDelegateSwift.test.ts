@@ -30,15 +30,36 @@ describe('addIdleTimerSwitch (KEEP_AWAKE)', () => {
   });
 });
 
+// Expo's delegate, as installed: what ReactNativeDelegate may override.
+const EXPO_DELEGATE = fs.readFileSync(require.resolve('expo/ios/AppDelegates/ExpoReactNativeFactoryDelegate.swift'), 'utf8');
+
 describe('addAutoHidingHomeIndicator (DISPLAY_MODE=fullscreen)', () => {
   const edited = addAutoHidingHomeIndicator(APP_DELEGATE);
+  const delegate = classBody(edited, 'class ReactNativeDelegate: ExpoReactNativeFactoryDelegate');
 
-  it('gives the window a root view controller that hides the status bar and lets the home indicator fade', () => {
-    const delegate = classBody(edited, 'class ReactNativeDelegate: ExpoReactNativeFactoryDelegate');
-    expect(delegate).toMatch(/override func createRootViewController\(\) -> UIViewController \{\n\s*return FullScreenRootViewController\(\)\n/);
+  it("takes Expo's root view controller and replaces only the plain default by one whose home indicator fades", () => {
+    expect(delegate).toMatch(
+      /override func createRootViewController\(\) -> UIViewController \{\n\s*let controller = super\.createRootViewController\(\)\n\s*return controller\.isMember\(of: UIViewController\.self\) \? FullScreenRootViewController\(\) : controller\n\s*\}/,
+    );
     const controller = classBody(edited, 'class FullScreenRootViewController: UIViewController');
     expect(controller).toContain('override var prefersHomeIndicatorAutoHidden: Bool { true }');
-    expect(controller).toContain('override var prefersStatusBarHidden: Bool { true }');
+  });
+
+  it('overrides a method that Expo declares open, with its signature', () => {
+    expect(EXPO_DELEGATE).toMatch(/^open class ExpoReactNativeFactoryDelegate: /m);
+    expect(EXPO_DELEGATE).toMatch(/^ {2}open override func createRootViewController\(\) -> UIViewController \{$/m);
+  });
+
+  it('leaves the status bar to Info.plist: no view controller is asked about it', () => {
+    expect(edited).not.toMatch(/prefersStatusBarHidden|childForStatusBar/);
+  });
+
+  it('fails loudly on an AppDelegate that already gives its own root view controller', () => {
+    const own = APP_DELEGATE.replace(
+      '  // Extension point for config-plugins\n',
+      '  // Extension point for config-plugins\n  override func createRootViewController() -> UIViewController { UIViewController() }\n',
+    );
+    expect(() => addAutoHidingHomeIndicator(own)).toThrow('already overrides createRootViewController');
   });
 });
 
@@ -54,7 +75,7 @@ describe('the AppDelegate edits together', () => {
       expect(both).toContain(line);
     }
     expect(edit(both)).toBe(both);
-    expect(both.match(/createRootViewController/g)).toHaveLength(1);
+    expect(both.match(/override func createRootViewController/g)).toHaveLength(1);
   });
 
   it('end up the same whatever the order', () => {

@@ -72,21 +72,35 @@ export function hideStatusBar(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
   return { ...plist, UIStatusBarHidden: true };
 }
 
+// The status bar is hidden by UIStatusBarHidden alone: with
+// UIViewControllerBasedStatusBarAppearance false (withWindowLook) no view controller is
+// asked about it. The home indicator has no such key, so the window's root view
+// controller asks for it. The root comes from Expo's own path: an Expo module may
+// register a root view controller, and that one is kept as it is (its class, not ours,
+// then decides the home indicator); only Expo's plain default is replaced, by a plain
+// view controller that differs in that one answer.
 const ROOT_VIEW_CONTROLLER = `
   // Full screen: the home indicator may fade out over the page.
   override func createRootViewController() -> UIViewController {
-    return FullScreenRootViewController()
+    let controller = super.createRootViewController()
+    return controller.isMember(of: UIViewController.self) ? FullScreenRootViewController() : controller
   }`;
 
 const FULL_SCREEN_ROOT_VIEW_CONTROLLER = `
-// The root of the app's window: no status bar, and a home indicator that fades out
-// after a few seconds without touches (a swipe up still goes home).
+// The root of the app's window in full screen: a plain view controller whose home
+// indicator fades out after a few seconds without touches (a swipe up still goes home).
 class FullScreenRootViewController: UIViewController {
-  override var prefersStatusBarHidden: Bool { true }
   override var prefersHomeIndicatorAutoHidden: Bool { true }
 }`;
 
+const ROOT_OVERRIDE = /override func createRootViewController\(/g;
+
 export function addAutoHidingHomeIndicator(appDelegate: string): string {
+  // A second override of the same method would not compile: say so here instead.
+  const overrides = appDelegate.match(ROOT_OVERRIDE)?.length ?? 0;
+  if (overrides > (appDelegate.includes(ROOT_VIEW_CONTROLLER) ? 1 : 0)) {
+    throw new Error(`${PLUGIN}: AppDelegate.swift already overrides createRootViewController`);
+  }
   return addDeclarations(
     addReactNativeDelegateMembers(PLUGIN, appDelegate, ROOT_VIEW_CONTROLLER),
     FULL_SCREEN_ROOT_VIEW_CONTROLLER,

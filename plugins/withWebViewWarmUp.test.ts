@@ -16,13 +16,27 @@ describe('addWebViewWarmUp', () => {
 
   it('loads the web engine from an idle handler at the end of onCreate, once', () => {
     const body = onCreate(patched);
-    expect(body).toMatch(
-      /super\.onCreate\(null\)\n\n {4}\/\/ Web engine[^\n]*\n {4}Looper\.myQueue\(\)\.addIdleHandler \{\n {6}WebSettings\.getDefaultUserAgent\(applicationContext\)\n {6}false\n {4}\}\n {2}\}\n/,
-    );
+    expect(body).toMatch(/super\.onCreate\(null\)\n\n {4}\/\/ Web engine[^\n]*\n {4}Looper\.myQueue\(\)\.addIdleHandler \{\n/);
     expect(patched.match(/addIdleHandler/g)).toHaveLength(1);
+    expect(patched.match(/getDefaultUserAgent/g)).toHaveLength(1);
     // Nothing else of the activity changed.
     const withoutBlock = patched.replace(/\n\n {4}\/\/ Web engine[^]*?\n {4}\}\n/, '\n');
-    expect(withoutBlock.replace(/^import android\.(os\.Looper|webkit\.WebSettings)\n/gm, '')).toBe(MAIN_ACTIVITY);
+    expect(withoutBlock.replace(/^import android\.(os\.Looper|util\.AndroidRuntimeException|webkit\.WebSettings)\n/gm, '')).toBe(
+      MAIN_ACTIVITY,
+    );
+  });
+
+  it('survives a missing web view provider: the call is caught, narrowly, and the handler runs once', () => {
+    const handler = /Looper\.myQueue\(\)\.addIdleHandler \{\n([^]*?)\n {4}\}\n/.exec(patched)![1];
+    const lines = handler.split('\n').map((line) => line.trim()).filter((line) => !line.startsWith('//'));
+    expect(lines).toEqual([
+      'try {',
+      'WebSettings.getDefaultUserAgent(applicationContext)',
+      '} catch (e: AndroidRuntimeException) {',
+      '}',
+      // false: the handler is removed after its one run.
+      'false',
+    ]);
   });
 
   it('imports what it needs, in order among the other imports', () => {
@@ -31,6 +45,7 @@ describe('addWebViewWarmUp', () => {
       'import android.os.Build',
       'import android.os.Bundle',
       'import android.os.Looper',
+      'import android.util.AndroidRuntimeException',
       'import android.webkit.WebSettings',
     ]);
   });

@@ -38,7 +38,7 @@ adb logcat -d -b crash > "$out/crash.txt"
 adb shell cat /sdcard/window.xml > "$out/window.xml" 2> /dev/null || true
 
 status=0
-if grep -q "$package" "$out/crash.txt"; then
+if grep -qF "$package" "$out/crash.txt"; then
   echo "$package crashed:"
   cat "$out/crash.txt"
   status=1

@@ -191,6 +191,94 @@ describe('a dead web content process', () => {
   );
 });
 
+describe('a web content process that keeps dying', () => {
+  const [, eventName, payload] = contentProcessEnds[0];
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Ends the live view's content process; returns that view.
+  function kill() {
+    const view = theNativeWebView();
+    fire(view, eventName, payload);
+    return view;
+  }
+  const wait = (ms: number) =>
+    act(() => {
+      jest.advanceTimersByTime(ms);
+    });
+  // The dead view is still the one on screen: no new one yet.
+  function stillWaiting(dead: ReturnType<typeof theNativeWebView>, views: number) {
+    expect(nativeWebViews).toHaveLength(views);
+    expect(theNativeWebView()).toBe(dead);
+  }
+  function replaced(dead: ReturnType<typeof theNativeWebView>, views: number) {
+    expect(nativeWebViews).toHaveLength(views);
+    expect(dead.mounted).toBe(false);
+    expect(latestProps(theNativeWebView()).newSource).toEqual({ uri: startUrl });
+  }
+
+  it('is replaced at once the first time, then after waits that double up to a minute; a view always comes back', () => {
+    render(<MyApp />);
+    fire(theNativeWebView(), 'onLoadingFinish', loadFinished);
+
+    replaced(kill(), 2);
+    let views = 2;
+    for (const ms of [1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]) {
+      const dead = kill();
+      // It may report its end again meanwhile: still one replacement.
+      fire(dead, eventName, payload);
+      wait(ms - 1);
+      stillWaiting(dead, views);
+      wait(1);
+      views += 1;
+      replaced(dead, views);
+    }
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+  });
+
+  it('starts the count again once a renderer has lived a minute', () => {
+    render(<MyApp />);
+    replaced(kill(), 2);
+    let dead = kill();
+    wait(1_000);
+    replaced(dead, 3);
+
+    // Short of a minute: the next wait is longer still.
+    wait(59_999);
+    dead = kill();
+    wait(1_999);
+    stillWaiting(dead, 3);
+    wait(1);
+    replaced(dead, 4);
+
+    // A minute: the next replacement comes at once again, and the one after waits a second.
+    wait(60_000);
+    replaced(kill(), 5);
+    dead = kill();
+    wait(999);
+    stillWaiting(dead, 5);
+    wait(1);
+    replaced(dead, 6);
+  });
+
+  it('drops a waiting replacement with the screen: no more timers left than without one', () => {
+    // React Native's own timers stay as they are; only the count matters.
+    const timersLeftOnceGone = (deaths: number) => {
+      jest.clearAllTimers();
+      const { unmount } = render(<MyApp />);
+      for (let i = 0; i < deaths; i++) kill();
+      unmount();
+      return jest.getTimerCount();
+    };
+    const withoutDeaths = timersLeftOnceGone(0);
+    expect(timersLeftOnceGone(2)).toBe(withoutDeaths);
+  });
+});
+
 // What each system sends as the keyboard comes and goes: Android reports it
 // once it has moved, iOS before and after the move, with the animation's timing.
 const keyboardTop = 500;

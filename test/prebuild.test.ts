@@ -82,11 +82,15 @@ describe('the generated project with default settings', () => {
     expect(read(android, `${MAIN}/res/values/styles.xml`)).not.toContain('DisplayCutout');
   });
 
-  it('loads the web engine once the main thread is idle after onCreate', () => {
+  it('loads the web engine once the main thread is idle after onCreate, and starts without it when that fails', () => {
     const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
     const onCreate = mainActivity.slice(mainActivity.indexOf('override fun onCreate'), mainActivity.indexOf('override fun getMainComponentName'));
-    expect(onCreate).toMatch(/Looper\.myQueue\(\)\.addIdleHandler \{\n\s+WebSettings\.getDefaultUserAgent\(applicationContext\)\n\s+false\n\s+\}\n  \}/);
+    // A missing web view provider makes the call throw: caught, so the app starts without a warm-up.
+    expect(onCreate).toMatch(
+      /Looper\.myQueue\(\)\.addIdleHandler \{\n\s+try \{\n\s+WebSettings\.getDefaultUserAgent\(applicationContext\)\n\s+\} catch \(e: AndroidRuntimeException\) \{\n(?:\s*\/\/.*\n)*\s+\}\n\s+false\n\s+\}\n  \}/,
+    );
     expect(mainActivity).toMatch(/^import android\.os\.Looper$/m);
+    expect(mainActivity).toMatch(/^import android\.util\.AndroidRuntimeException$/m);
     expect(mainActivity).toMatch(/^import android\.webkit\.WebSettings$/m);
   });
 

@@ -162,8 +162,12 @@ describe('the generated iOS project with every setting given', () => {
 
   it('hides the status bar from launch and lets the home indicator fade', () => {
     expect(infoPlist(project).UIStatusBarHidden).toBe(true);
-    expect(appDelegate()).toContain('return FullScreenRootViewController()');
+    expect(appDelegate()).toContain('let controller = super.createRootViewController()');
+    expect(appDelegate()).toContain('? FullScreenRootViewController() : controller');
     expect(appDelegate()).toContain('override var prefersHomeIndicatorAutoHidden: Bool { true }');
+    // The status bar follows UIStatusBarHidden: no view controller decides it.
+    expect(infoPlist(project).UIViewControllerBasedStatusBarAppearance).toBe(false);
+    expect(appDelegate()).not.toContain('prefersStatusBarHidden');
   });
 
   it('keeps the screen on while the app is active, and declares no background mode for it', () => {

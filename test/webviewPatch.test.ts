@@ -1,18 +1,24 @@
 /** @jest-environment node */
 // The installed react-native-webview must carry patches/react-native-webview+*.patch
 // (applied by `postinstall`): its Android view drops downloads, ignores long presses,
-// and goes quiet while the app is off screen.
+// goes quiet while the app is off screen, cancels navigations it cannot load, and loads
+// a window the page opens in the same view.
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { PAGE_NAVIGATIONS } from './pageNavigations';
 
 const PACKAGE = path.dirname(require.resolve('react-native-webview/package.json'));
 const SOURCES = path.join(PACKAGE, 'android/src/main/java/com/reactnativecommunity/webview');
 const MANAGER = path.join(SOURCES, 'RNCWebViewManagerImpl.kt');
 const VIEW = path.join(SOURCES, 'RNCWebView.java');
+const CLIENT = path.join(SOURCES, 'RNCWebViewClient.java');
+const CHROME_CLIENT = path.join(SOURCES, 'RNCWebChromeClient.java');
+
+const read = (file: string) => fs.readFileSync(file, 'utf8');
 
 // The body of the first method whose declaration contains `declaration`, braces matched.
-function methodBody(file: string, declaration: string): string {
-  const source = fs.readFileSync(file, 'utf8');
+function methodBody(source: string, declaration: string): string {
   const start = source.indexOf(declaration);
   expect(start).toBeGreaterThan(-1);
   const open = source.indexOf('{', start);
@@ -65,10 +71,10 @@ describe('the installed react-native-webview', () => {
 
   it('pauses the web view and its script timers when the app leaves the screen, and resumes both on return', () => {
     expect(fs.readFileSync(VIEW, 'utf8')).toMatch(/class RNCWebView extends WebView implements LifecycleEventListener/);
-    expect(statements(methodBody(VIEW, 'public void onHostPause()'))).toEqual(['onPause();', 'pauseTimers();']);
-    expect(statements(methodBody(VIEW, 'public void onHostResume()'))).toEqual(['resumeTimers();', 'onResume();']);
+    expect(statements(methodBody(read(VIEW), 'public void onHostPause()'))).toEqual(['onPause();', 'pauseTimers();']);
+    expect(statements(methodBody(read(VIEW), 'public void onHostResume()'))).toEqual(['resumeTimers();', 'onResume();']);
     // Leaving for good still destroys the view rather than pausing it.
-    expect(statements(methodBody(VIEW, 'public void onHostDestroy()'))).toEqual(['cleanupCallbacksAndDestroy();']);
+    expect(statements(methodBody(read(VIEW), 'public void onHostDestroy()'))).toEqual(['cleanupCallbacksAndDestroy();']);
   });
 
   it('hears the host from creation to drop, and a view made while the app is off screen starts paused', () => {
@@ -79,7 +85,103 @@ describe('the installed react-native-webview', () => {
     // The themed context keeps no lifecycle state of its own; the application context does.
     expect(created).not.toMatch(/\bcontext\.lifecycleState/);
     expect(fs.readFileSync(MANAGER, 'utf8')).toMatch(/^import com\.facebook\.react\.common\.LifecycleState$/m);
-    const dropped = methodBody(MANAGER, 'fun onDropViewInstance(');
+    const dropped = methodBody(read(MANAGER), 'fun onDropViewInstance(');
     expect(dropped).toContain('webView.themedReactContext.removeLifecycleEventListener(webView)');
+  });
+});
+
+// The strings of a Java `static final List<String> NAME = Arrays.asList(...)`.
+function javaList(source: string, name: string): string[] {
+  const list = new RegExp(`static final List<String> ${name} = Arrays\\.asList\\(([^)]*)\\);`).exec(source);
+  if (!list) throw new Error(`no list ${name}`);
+  return list[1].split(',').map((item) => JSON.parse(item.trim()));
+}
+
+// What android.net.Uri.getScheme gives for an absolute address, lowercased as the view compares it.
+const schemeOf = (address: string) => address.slice(0, address.indexOf(':')).toLowerCase();
+
+describe('the scheme decision of the patched Android view', () => {
+  const client = read(CLIENT);
+
+  it('is made before JavaScript is asked, on every path a navigation takes', () => {
+    const decide = statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, String url)'));
+    expect(decide.slice(0, 3)).toEqual(['if (!isLoadedInView(url)) {', 'return true;', '}']);
+    // JavaScript is asked after it, by the blocking call or by the old event.
+    expect(decide.findIndex((line) => line.includes('dispatchDirectShouldStartLoadWithRequest'))).toBeGreaterThan(2);
+    expect(statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)'))).toEqual([
+      'final String url = request.getUrl().toString();',
+      'return this.shouldOverrideUrlLoading(view, url);',
+    ]);
+  });
+
+  it('reads the scheme as Android parses it, in lower case, and no scheme is no load', () => {
+    expect(statements(methodBody(client, 'private static String schemeOf(String url)'))).toEqual([
+      'String scheme = Uri.parse(url).getScheme();',
+      'return scheme == null ? "" : scheme.toLowerCase(Locale.ROOT);',
+    ]);
+    expect(statements(methodBody(client, 'static boolean isLoadedInView(String url)'))).toEqual([
+      'return SCHEMES_LOADED_IN_VIEW.contains(schemeOf(url));',
+    ]);
+    expect(statements(methodBody(client, 'static boolean isWebAddress(String url)'))).toEqual([
+      'return WEB_SCHEMES.contains(schemeOf(url));',
+    ]);
+  });
+
+  const loaded = javaList(client, 'SCHEMES_LOADED_IN_VIEW');
+  const web = javaList(client, 'WEB_SCHEMES');
+
+  it.each(PAGE_NAVIGATIONS)('$address: a navigation to it $navigation, a new window with it $window', ({ address, navigation, window }) => {
+    expect(loaded.includes(schemeOf(address))).toBe(navigation === 'loads');
+    expect(web.includes(schemeOf(address))).toBe(window === 'loads in the view');
+  });
+});
+
+describe('a window the page opens, in the patched Android view', () => {
+  const chrome = read(CHROME_CLIENT);
+  const created = methodBody(chrome, 'public boolean onCreateWindow(');
+  const windowNavigation = methodBody(created, 'public boolean shouldOverrideUrlLoading(WebView window, WebResourceRequest request)');
+
+  it('gets a page client of its own, whether or not JavaScript listens, so no address goes to another app', () => {
+    const lines = statements(created);
+    expect(lines.slice(0, 2)).toEqual([
+      'final WebView newWebView = new WebView(view.getContext());',
+      'newWebView.setWebViewClient(new WebViewClient() {',
+    ]);
+    expect(created).not.toMatch(/startActivity|Intent|Linking/);
+    // Every address the window is asked to load is cancelled there.
+    expect(statements(windowNavigation).filter((line) => line.startsWith('return'))).toEqual(['return true;', 'return true;']);
+  });
+
+  it("loads its address in the app's one view, a web page's only, once", () => {
+    const lines = statements(windowNavigation);
+    expect(lines[0]).toBe('if (!request.isForMainFrame() || !mWebView.releaseOpenedWindow(window)) {');
+    const load = lines.indexOf('mWebView.loadUrl(url);');
+    expect(lines[load - 1]).toBe('} else if (RNCWebViewClient.isWebAddress(url)) {');
+    expect(lines.filter((line) => line.includes('loadUrl'))).toHaveLength(1);
+    // JavaScript that listens for new windows still gets the address instead.
+    expect(lines).toContain('if (mHasOnOpenWindowEvent) {');
+    expect(windowNavigation).toContain('new TopOpenWindowEvent(');
+  });
+
+  it('is never shown and kept only until it asks for its address: at most one, none after the view', () => {
+    expect(created).not.toMatch(/addView|setVisibility/);
+    const lines = statements(created);
+    expect(lines.indexOf('mWebView.holdOpenedWindow(newWebView);')).toBeLessThan(lines.indexOf('transport.setWebView(newWebView);'));
+    const view = read(VIEW);
+    expect(statements(methodBody(view, 'protected void holdOpenedWindow(WebView window)'))).toEqual([
+      'releaseOpenedWindow(mOpenedWindow);',
+      'mOpenedWindow = window;',
+    ]);
+    expect(statements(methodBody(view, 'protected boolean releaseOpenedWindow(@Nullable WebView window)'))).toEqual([
+      'if (window == null || window != mOpenedWindow) {',
+      'return false;',
+      '}',
+      'mOpenedWindow = null;',
+      'new Handler(Looper.getMainLooper()).post(window::destroy);',
+      'return true;',
+    ]);
+    const destroyed = statements(methodBody(view, 'public void destroy()'));
+    expect(destroyed.indexOf('releaseOpenedWindow(mOpenedWindow);')).toBeGreaterThan(-1);
+    expect(destroyed.indexOf('releaseOpenedWindow(mOpenedWindow);')).toBeLessThan(destroyed.indexOf('super.destroy();'));
   });
 });

@@ -4,7 +4,8 @@ import { Linking, Platform } from 'react-native';
 import { MyApp, startUrl } from '../main';
 import { webViewProps } from './Browser';
 import { screenBrowserConfig, type BrowserConfig } from './BrowserConfig';
-import { askToNavigate, fire, latestProps, theNativeWebView } from '../../test/fakeNativeWebView';
+import { askToNavigate, fire, latestProps, nativeWebViews, theNativeWebView } from '../../test/fakeNativeWebView';
+import { PAGE_NAVIGATIONS } from '../../test/pageNavigations';
 
 function nativeProps() {
   render(<MyApp />);
@@ -36,6 +37,7 @@ const platformProps: Record<'android' | 'ios', PropCase[]> = {
     ['no on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['pinch zoom', 'setBuiltInZoomControls', true],
     ["a page's own full screen, over the app", 'allowsFullscreenVideo', true],
+    ['cookies of a login or payment frame of another site', 'thirdPartyCookiesEnabled', true],
   ],
   ios: [
     ['no swipe navigation', 'allowsBackForwardNavigationGestures', false],
@@ -63,20 +65,19 @@ describe('what the native web view receives', () => {
 });
 
 describe('navigation', () => {
-  it.each([
-    'https://lichess.org/training',
-    'https://elsewhere.example/',
-    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
-    'mailto:someone@example.com',
-    'market://details?id=com.example',
-    'itms-apps://apps.apple.com/app/id123456789',
-    'https://apps.apple.com/app/id123456789',
-    'customscheme://open',
-  ])('lets %s proceed inside the browser and hands nothing to other apps', (url) => {
+  // The native view decides what it cannot load (Android's patched view cancels it,
+  // WKWebView fails it in place); JavaScript never refuses and never opens another app.
+  it.each(PAGE_NAVIGATIONS)('JavaScript lets $address proceed, and the page is left as it is', ({ address }) => {
     render(<MyApp />);
-    expect(askToNavigate(theNativeWebView(), url)).toBe(true);
+    const view = theNativeWebView();
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    expect(askToNavigate(view, address)).toBe(true);
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(view.commands).toEqual([]);
+    expect(view.commits).toHaveLength(1);
+    expect(nativeWebViews).toEqual([view]);
   });
 });
 

@@ -83,6 +83,50 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
   };
 }
 
+// A page that crashes its renderer as it loads (or a system that keeps killing
+// it) would have new views made and loaded as fast as the device can, for as
+// long as the app runs. So the first replacement comes at once and each further
+// one after twice the last wait, from a second up to a minute; a renderer that
+// lived a minute starts the count again; meanwhile the dead view stays, blank.
+// These are the app's only timers.
+const FIRST_RETRY_MS = 1_000;
+const LONGEST_RETRY_MS = 60_000;
+const LIVED_LONG_MS = 60_000;
+
+function retryDelay(deathsInARow: number): number {
+  return deathsInARow === 0 ? 0 : Math.min(FIRST_RETRY_MS * 2 ** (deathsInARow - 1), LONGEST_RETRY_MS);
+}
+
+/** A key for the web view, and what to call when its content process is gone. */
+function useReplaceableView(): [key: number, replaceDeadView: () => void] {
+  const [key, setKey] = useState(0);
+  const deathsInARow = useRef(0);
+  const bornAt = useRef(0);
+  const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    bornAt.current = Date.now();
+    return () => {
+      if (waiting.current !== null) clearTimeout(waiting.current);
+    };
+  }, []);
+
+  const replaceDeadView = () => {
+    // The dead view may report again while its replacement waits.
+    if (waiting.current !== null) return;
+    if (Date.now() - bornAt.current >= LIVED_LONG_MS) deathsInARow.current = 0;
+    const delay = retryDelay(deathsInARow.current);
+    deathsInARow.current += 1;
+    const replace = () => {
+      waiting.current = null;
+      bornAt.current = Date.now();
+      setKey((current) => current + 1);
+    };
+    if (delay === 0) replace();
+    else waiting.current = setTimeout(replace, delay);
+  };
+  return [key, replaceDeadView];
+}
+
 type Props = Readonly<{ config: BrowserConfig }>;
 
 function BrowserView({ config }: Props) {
@@ -92,8 +136,7 @@ function BrowserView({ config }: Props) {
   // the background; Android's renderer, iOS's WebContent process): the app
   // lives on, but that native view stays blank for good, so a new one takes
   // its place and loads the start address again.
-  const [renderer, setRenderer] = useState(0);
-  const replaceDeadView = () => setRenderer((count) => count + 1);
+  const [renderer, replaceDeadView] = useReplaceableView();
   useEffect(() => {
     if (!created.current) {
       created.current = true;

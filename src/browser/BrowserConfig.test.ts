@@ -75,5 +75,6 @@ it('applies the fixed settings in this order', () => {
     ['on-screen zoom buttons', 'setDisplayZoomControls', false],
     ['built-in (pinch) zoom', 'setBuiltInZoomControls', true],
     ['full screen', 'allowsFullscreenVideo', true],
+    ['third-party cookies', 'thirdPartyCookiesEnabled', true],
   ]);
 });

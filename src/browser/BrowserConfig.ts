@@ -97,6 +97,11 @@ export const FIXED_BROWSER_SETTINGS = [
   // A page's own full-screen request (a game's button, a video's control) shows
   // its element over the whole app with the system bars hidden.
   { setting: 'full screen', prop: 'allowsFullscreenVideo', value: true },
+  // A game site's login or payment often runs in a frame of another site (an identity
+  // provider, a payment service), which needs its own cookies there: accepted (also
+  // react-native-webview's default, decided here). iOS has no such switch, per view or
+  // otherwise: WKWebView follows WebKit's policy, which blocks third-party cookies.
+  { setting: 'third-party cookies', prop: 'thirdPartyCookiesEnabled', value: true },
 ] as const;
 
 /**
