@@ -145,7 +145,8 @@ export async function checkAndroid(
         '-proc:none', '-implicit:none', '-nowarn', '-Xmaxerrs', '100000', '-encoding', 'UTF-8',
         '-d', path.join(work, `${pass.label}-java-classes`),
         '-classpath', ['kotlin-stdlib.jar', 'annotations-13.0.jar'].map((jar) => path.join(kotlinLib, jar)).join(path.delimiter),
-        '-sourcepath', [...roots, ...libraries.sourceRoots].join(path.delimiter),
+        // javac reads no Kotlin: every Kotlin class, checked or not, is a stub here.
+        '-sourcepath', [libraries.stubs, ...roots.slice(1), ...libraries.sourceRoots].join(path.delimiter),
         ...java,
       ]).then(report('javac'));
       return [kotlinc, javac];

@@ -69,6 +69,33 @@ function fromGradleTemplate(nodeModules: string, task: string, appPackage: strin
     .replaceAll('{{ packageClassInstances }}', '');
 }
 
+const stubbing = new Map<string, Promise<void>>();
+
+async function stubLibraries(tools: Tools, kotlin: readonly string[], stubs: string, work: string): Promise<void> {
+  if (fs.existsSync(stubs)) return;
+  const scratch = fs.mkdtempSync(path.join(work, 'kapt-'));
+  fs.writeFileSync(path.join(scratch, 'NoOpProcessor.java'), NO_OP_PROCESSOR);
+  await run(tools.javac, ['-d', scratch, path.join(scratch, 'NoOpProcessor.java')]);
+  const out = path.join(scratch, 'stubs');
+  const { status, output } = await run(tools.kapt, [
+    '-Kapt-mode=stubs', '-Kapt-use-k2=false', '-language-version', '1.9',
+    `-Kapt-stubs=${out}`, `-Kapt-classes=${scratch}/classes`, `-Kapt-sources=${scratch}/sources`,
+    `-Kapt-classpath=${scratch}`, '-Kapt-processors=NoOpProcessor',
+    '-Kapt-correct-error-types=true', '-Kapt-strip-metadata=true', '-nowarn',
+    '-d', path.join(scratch, 'classes'), ...kotlin,
+  ]);
+  if (status !== 0) throw new Error(`kapt could not stub the libraries' Kotlin:\n${output}`);
+  for (const meta of filesUnder(out, '.kapt_metadata')) fs.rmSync(meta);
+  fs.mkdirSync(path.dirname(stubs), { recursive: true });
+  try {
+    fs.renameSync(out, stubs);
+  } catch (error) {
+    // Another run (a test beside this one) stored the same stubs first.
+    if (!fs.existsSync(stubs)) throw error;
+  }
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
+
 /**
  * Writes the stubs into `work` (kept in `cache` by the sources' contents, so an unchanged
  * install is stubbed once) and the generated files for `appPackage`.
@@ -85,24 +112,9 @@ export async function libraryDeclarations(
   const hash = createHash('sha256');
   for (const file of kotlin) hash.update(path.relative(nodeModules, file)).update(fs.readFileSync(file));
   const stubs = path.join(cache, `stubs-${hash.digest('hex').slice(0, 16)}`);
-  if (!fs.existsSync(stubs)) {
-    const scratch = fs.mkdtempSync(path.join(work, 'kapt-'));
-    fs.writeFileSync(path.join(scratch, 'NoOpProcessor.java'), NO_OP_PROCESSOR);
-    await run(tools.javac, ['-d', scratch, path.join(scratch, 'NoOpProcessor.java')]);
-    const out = path.join(scratch, 'stubs');
-    const { status, output } = await run(tools.kapt, [
-      '-Kapt-mode=stubs', '-Kapt-use-k2=false', '-language-version', '1.9',
-      `-Kapt-stubs=${out}`, `-Kapt-classes=${scratch}/classes`, `-Kapt-sources=${scratch}/sources`,
-      `-Kapt-classpath=${scratch}`, '-Kapt-processors=NoOpProcessor',
-      '-Kapt-correct-error-types=true', '-Kapt-strip-metadata=true', '-nowarn',
-      '-d', path.join(scratch, 'classes'), ...kotlin,
-    ]);
-    if (status !== 0) throw new Error(`kapt could not stub the libraries' Kotlin:\n${output}`);
-    for (const meta of filesUnder(out, '.kapt_metadata')) fs.rmSync(meta);
-    fs.mkdirSync(cache, { recursive: true });
-    fs.renameSync(out, stubs);
-    fs.rmSync(scratch, { recursive: true, force: true });
-  }
+  // Both variants ask at once; one kapt run serves them.
+  stubbing.set(stubs, stubbing.get(stubs) ?? stubLibraries(tools, kotlin, stubs, work));
+  await stubbing.get(stubs);
   const generated = path.join(work, 'generated');
   for (const { template, file } of GENERATED_BY_GRADLE) {
     fs.mkdirSync(path.dirname(path.join(generated, file)), { recursive: true });
