@@ -81,6 +81,19 @@ async function openDeclarations(nodeModules: string): Promise<Map<string, SwiftC
   return declared;
 }
 
+// Each `// header: FILE SELECTOR` line of the stand-ins, looked up in the installed header.
+export function missingFromHeaders(nodeModules: string): string[] {
+  const lines = fs.readFileSync(STAND_INS, 'utf8').split('\n');
+  return lines.flatMap((line, index) => {
+    const reference = /\/\/ header: (\S+) (\S+)$/.exec(line);
+    if (reference === null) return [];
+    const header = path.join(nodeModules, reference[1]);
+    const selector = reference[2].replace(/:/g, ':[^;]*?');
+    const declared = fs.existsSync(header) && new RegExp(`^[-+] \\([^)]*\\)${selector}`, 'm').test(fs.readFileSync(header, 'utf8'));
+    return declared ? [] : [`${STAND_INS}:${index + 2}: error: ${reference[1]} no longer declares ${reference[2]}; update the stand-in`];
+  });
+}
+
 export async function checkAppDelegate(file: string, nodeModules: string): Promise<Problem[]> {
   const swift = await swiftParser(nodeModules);
   const tree = swift.parse(fs.readFileSync(file, 'utf8'));
@@ -118,5 +131,6 @@ export async function checkAppDelegate(file: string, nodeModules: string): Promi
       }
     }
   }
+  errors.push(...missingFromHeaders(nodeModules));
   return errors.length === 0 ? [] : [{ tool: 'Swift overrides', output: errors.join('\n') }];
 }
