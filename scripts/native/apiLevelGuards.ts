@@ -6,21 +6,33 @@
 const SDK_CHECK = /if \(\s*(?:android\.os\.)?Build\.VERSION\.SDK_INT\s*(>=|>|<=|<)\s*[\w.]+\s*\)\s*\{/g;
 const NEWER_ONLY_METHOD = /@(?:RequiresApi|TargetApi)\([^)]*\)[^{;]*\{/g;
 
-// The index of the brace that closes the one at `open`; strings and comments hold no braces here.
+// The index of the brace that closes the one at `open`, passing over strings, characters
+// and comments (whose braces do not count).
 function closing(source: string, open: number): number {
   let depth = 0;
   for (let i = open; i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    if (source[i] === '}' && --depth === 0) return i;
+    const rest = source.slice(i, i + 3);
+    if (rest.startsWith('//')) i = source.indexOf('\n', i);
+    else if (rest.startsWith('/*')) i = source.indexOf('*/', i) + 1;
+    else if (rest === '"""') i = source.indexOf('"""', i + 3) + 2;
+    else if (source[i] === '"' || source[i] === "'") {
+      const quote = source[i];
+      for (i++; i < source.length && source[i] !== quote; i++) {
+        if (source[i] === '\\') i++;
+      }
+    } else if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return i;
+    if (i < 0) break;
   }
   throw new Error(`unbalanced braces after offset ${open}`);
 }
 
 function blank(source: string, open: number, close: number, kotlin: boolean): string {
   // A throw keeps a branch that had to return or yield a value valid for the compiler.
-  const body = source.slice(open + 1, close).replace(/[^\n]/g, ' ');
+  // Only the newlines of the body stay: every line after it keeps its number.
+  const body = source.slice(open + 1, close).replace(/[^\n]/g, '');
   const stop = kotlin ? 'TODO()' : 'throw null;';
-  return `${source.slice(0, open + 1)} ${stop}${body.slice(stop.length + 1)}${source.slice(close)}`;
+  return `${source.slice(0, open + 1)} ${stop} ${body}${source.slice(close)}`;
 }
 
 export function withoutGuardedCode(source: string, kotlin = true): string {
@@ -42,14 +54,14 @@ export function withoutGuardedCode(source: string, kotlin = true): string {
     const open = method.index + method[0].length - 1;
     spans.push([open, closing(source, open)]);
   }
-  // Outermost first; a span inside one already blanked is gone with it.
+  // Outermost first; a span inside one already taken goes with it.
   spans.sort((a, b) => a[0] - b[0] || b[1] - a[1]);
-  let result = source;
-  let reach = -1;
-  for (const [open, close] of spans) {
-    if (open < reach) continue;
-    result = blank(result, open, close, kotlin);
-    reach = close;
+  const outermost: [number, number][] = [];
+  for (const span of spans) {
+    if (outermost.length === 0 || span[0] > outermost[outermost.length - 1][1]) outermost.push(span);
   }
+  // From the end of the file, so the offsets of the spans still to come stay right.
+  let result = source;
+  for (const [open, close] of outermost.reverse()) result = blank(result, open, close, kotlin);
   return result;
 }
