@@ -2,6 +2,7 @@
 // The native check must fail on faults in the code this project writes, with the
 // compiler's own message naming the file and line: each fault is planted in a generated
 // project (or a copy of the patched web view) and looked for in what the check reports.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -92,4 +93,38 @@ withTools('fails on a Swift syntax error, at its line', async () => {
   expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:(${line}|${line + 1}):\\d+: error: expected '\\)'`, 'm'));
   // The fixture itself, unchanged, passes: the check does not fail on everything.
   expect(await checkAppDelegate(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
+});
+
+// A machine without Java or aapt2 (a Mac with no JDK): a PATH that holds only node, npm and sh.
+describe('without the tools', () => {
+  let bin: string;
+  beforeAll(() => {
+    bin = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-no-tools-'));
+    const npm = spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
+    fs.symlinkSync(process.execPath, path.join(bin, 'node'));
+    fs.symlinkSync(fs.realpathSync(npm), path.join(bin, 'npm'));
+    fs.symlinkSync('/bin/sh', path.join(bin, 'sh'));
+  });
+  afterAll(() => fs.rmSync(bin, { recursive: true, force: true }));
+  const run = (env: Record<string, string>) =>
+    spawnSync('/bin/bash', [path.join(__dirname, '../scripts/check-native-or-skip.sh')], {
+      cwd: path.join(__dirname, '..'),
+      env: { HOME: os.homedir(), PATH: bin, NODE_ENV: 'test', ...env },
+      encoding: 'utf8',
+    });
+
+  it('names each missing tool and how to get it, and npm test says it skipped', () => {
+    const result = run({});
+    expect(result.stderr).toMatch(/^ {2}java: not found; install .*openjdk-17-jdk-headless/m);
+    expect(result.stderr).toMatch(/^ {2}javac: not found; install /m);
+    expect(result.stderr).toMatch(/^ {2}aapt2: not found; install .*aapt/m);
+    expect(result.stderr.trim().split('\n').pop()).toMatch(/^NATIVE CHECK SKIPPED/);
+    expect(result.status).toBe(0);
+  });
+
+  it('fails under CI, where .ci/run installs them', () => {
+    const result = run({ CI: '1' });
+    expect(result.stderr).toContain('NATIVE CHECK SKIPPED');
+    expect(result.status).toBe(1);
+  });
 });

@@ -124,15 +124,16 @@ export async function checkAndroid(
         : new Map(checked.map((file) => [file, file]));
       const report =
         (tool: string) =>
-        ({ output }: { output: string }): Problem[] => {
-          const counted = parseDiagnostics(output)
+        ({ output }: { output: string }) => ({
+          tool: `${tool} (${pass.name})`,
+          texts: parseDiagnostics(output)
             .map((d) => {
               const file = copies.get(d.file) ?? d.file;
               return { ...d, file, text: d.text.replaceAll(d.file, file) };
             })
-            .filter(counts);
-          return counted.length === 0 ? [] : [{ tool: `${tool} (${pass.name})`, output: counted.map((d) => d.text).join('\n') }];
-        };
+            .filter(counts)
+            .map((d) => d.text),
+        });
       const sources = [...copies.keys()];
       const java = sources.filter((file) => file.endsWith('.java'));
       const javaDeclarations = libraries.javaFiles.filter((file) => !library.includes(file));
@@ -152,5 +153,11 @@ export async function checkAndroid(
       return [kotlinc, javac];
     }),
   );
-  return problems.flat();
+  // A message the first pass gave is not repeated by the second.
+  const seen = new Set<string>();
+  return problems.flatMap(({ tool, texts }) => {
+    const fresh = texts.filter((text) => !seen.has(text));
+    fresh.forEach((text) => seen.add(text));
+    return fresh.length === 0 ? [] : [{ tool, output: fresh.join('\n') }];
+  });
 }
