@@ -66,6 +66,13 @@ withTools(
       { file: mainActivity, from: 'Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU', to: 'true', message: "unresolved reference 'Builder'" },
       { file: webView, from: 'resumeTimers();', to: 'resumeTimer();', message: 'error: cannot find symbol' },
       {
+        // javac reports it at the unchanged @Override line above the patched declaration.
+        file: path.join(path.dirname(webView), 'RNCWebChromeClient.java'),
+        from: '            public boolean shouldOverrideUrlLoading(WebView window, WebResourceRequest request) {',
+        to: '            public boolean shouldOverrideUrlLoadin(WebView window, WebResourceRequest request) {',
+        message: 'error: method does not override or implement a method from a supertype',
+      },
+      {
         file: onlyFile(path.join(ios, 'ios'), 'AppDelegate.swift'),
         from: 'override func applicationDidBecomeActive(',
         to: 'override func applicationDidBecomeActiv(',
@@ -76,8 +83,9 @@ withTools(
     const problems = await checkProjects(found.tools, { android, ios }, { ...INSTALLED, nodeModules }, path.join(work, 'check'));
     const report = problems.map((problem) => problem.output).join('\n');
     faults.forEach((fault, index) => {
-      // The builder fault sits one line below the version check it removed.
-      const line = fault.to === 'true' ? lines[index] + 1 : lines[index];
+      // The builder fault sits one line below the version check it removed, the override
+      // of nothing one line below its @Override.
+      const line = fault.to === 'true' ? lines[index] + 1 : fault.message.includes('does not override or implement') ? lines[index] - 1 : lines[index];
       expect(report).toMatch(new RegExp(`^${fault.file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:${line}:.*${fault.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'm'));
     });
   },

@@ -102,8 +102,18 @@ export async function checkAndroid(
   const library = [...patched.keys()].filter((file) => /\.(kt|java)$/.test(file)).sort();
   const checked = [...app.files, ...library];
   const checkedKotlin = checked.filter((file) => file.endsWith('.kt'));
-  // A message counts anywhere in the app's files, and in a library file on a line the patch writes.
-  const counts = (d: Diagnostic) => app.files.includes(d.file) || (patched.get(d.file)?.has(d.line) ?? false);
+  // A message counts anywhere in the app's files, and in a library file on a line the patch
+  // writes, or on the annotations above one (javac puts an override of nothing at its @Override).
+  const lines = new Map(library.map((file) => [file, fs.readFileSync(file, 'utf8').split('\n')]));
+  const counts = (d: Diagnostic) => {
+    if (app.files.includes(d.file)) return true;
+    const added = patched.get(d.file);
+    const text = lines.get(d.file);
+    if (added === undefined || text === undefined) return false;
+    let line = d.line;
+    while (!added.has(line) && text[line - 1]?.trim().startsWith('@')) line++;
+    return added.has(line);
+  };
   const kotlinSources = kotlinImported(checkedKotlin, libraries.sourceRoots);
   const stubs = stubsWithout(libraries.stubs, [...kotlinSources, ...checkedKotlin], path.join(work, 'stubs'));
   const generated = appStandIns(project, appPackage, path.join(work, 'app'));
