@@ -73,6 +73,8 @@ describe('the other build settings', () => {
       keepAwake: false,
       appVersion: '1.0.0',
       buildNumber: 1,
+      icon: 'assets/icon.svg',
+      iconBackground: '#000000',
     });
   });
 
@@ -82,11 +84,15 @@ describe('the other build settings', () => {
         DISPLAY_NAME: 'Chess Club',
         APPLICATION_ID: 'com.example.chessClub2',
         ANDROID_ABIS: 'arm64-v8a,x86_64',
+        ICON: 'assets/icon.svg',
+        ICON_BACKGROUND: '#1e88E5',
       }),
     ).toMatchObject({
       displayName: 'Chess Club',
       applicationId: 'com.example.chessClub2',
       androidAbis: ['arm64-v8a', 'x86_64'],
+      icon: 'assets/icon.svg',
+      iconBackground: '#1e88E5',
     });
   });
 
@@ -146,6 +152,11 @@ describe('the other build settings', () => {
     ['BUILD_NUMBER', 'hex', '0x10', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a leading zero', '012', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a space', '12 ', 'a whole number from 1 to 2100000000'],
+    ['ICON_BACKGROUND', 'a colour name', 'black', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'three digits', '#000', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'an alpha channel (the App Store takes no transparency)', '#00000080', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'no #', '000000', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'a trailing newline', '#000000\n', 'a colour written #RRGGBB'],
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(
       `${name} must be ${rule}`,
@@ -240,8 +251,9 @@ describe('ICON', () => {
     expect(checkIcon(value, root)).toBe(value);
   });
 
-  it("takes the project's own default", () => {
-    expect(checkIcon('assets/icon.svg', __dirname)).toBe('assets/icon.svg');
+  it('is read from the environment against the project root', () => {
+    expect(readBuildSettings({ ICON: 'logo-512.png' }, root).icon).toBe('logo-512.png');
+    expect(() => readBuildSettings({ ICON: 'small.png' }, root)).toThrow('ICON must be at least 512×512 pixels');
   });
 
   it.each([
