@@ -17,6 +17,8 @@ export const DEFAULT_APPLICATION_ID = 'app.playport';
 export const DEFAULT_ICON = 'assets/icon.svg';
 // Google Play's store icon; the App Store's is 1024×1024.
 export const MIN_ICON_SIZE = 512;
+// Far more than any icon needs; a larger PNG would take gigabytes to decode.
+export const MAX_ICON_SIZE = 4096;
 // Behind the icon's artwork: the adaptive icon's background layer, and what the
 // iOS icon and the favicon are flattened onto.
 export const DEFAULT_ICON_BACKGROUND = '#000000';
@@ -236,6 +238,11 @@ function readPicture(file: string, fail: (problem: string) => never): Picture {
     return fail(`cannot be read: ${(error as Error).message}`);
   }
   if (data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    // The size in the header, looked at before the pixels are decoded.
+    const [width, height] = data.length >= 24 ? [data.readUInt32BE(16), data.readUInt32BE(20)] : [0, 0];
+    if (Math.max(width, height) > MAX_ICON_SIZE) {
+      fail(`must be at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} pixels, but it is ${width}×${height}`);
+    }
     try {
       const { width, height } = PNG.sync.read(data);
       return { type: 'png', width, height };
