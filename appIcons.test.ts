@@ -49,7 +49,7 @@ describe('the app icons', () => {
     for (let y = 0; y < foreground.height; y += 1) {
       for (let x = 0; x < foreground.width; x += 1) {
         if (foreground.data[(y * foreground.width + x) * 4 + 3] !== 0) {
-          reach = Math.max(reach, Math.hypot(x + 0.5 - middle, y + 0.5 - middle));
+          reach = Math.max(reach, Math.sqrt((x + 0.5 - middle) ** 2 + (y + 0.5 - middle) ** 2));
         }
       }
     }

@@ -7,6 +7,7 @@ import { Resvg } from '@resvg/resvg-js';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 
 export const APP_ICON_SIZE = 1024;
 // Launchers mask the adaptive icon's 108 units to a shape that may be as small
@@ -23,8 +24,12 @@ export type AppIcons = Readonly<{
   monochrome: string;
 }>;
 
-const FILES = { icon: 'icon.png', foreground: 'adaptive-foreground.png', monochrome: 'adaptive-monochrome.png' } as const;
-const CACHE = path.join('.expo', 'icons');
+const FILES: Record<keyof AppIcons, string> = {
+  icon: 'icon.png',
+  foreground: 'adaptive-foreground.png',
+  monochrome: 'adaptive-monochrome.png',
+};
+const CACHE = '.expo/icons';
 const RESVG_VERSION: string = require('@resvg/resvg-js/package.json').version;
 
 /**
@@ -42,29 +47,28 @@ export function appIcons(root: string, icon: string, background: string): AppIco
     .update(fs.readFileSync(__filename))
     .digest('hex')
     .slice(0, 16);
-  const folder = path.join(CACHE, key);
-  const paths = {
-    icon: `./${path.posix.join(CACHE, key, FILES.icon)}`,
-    foreground: `./${path.posix.join(CACHE, key, FILES.foreground)}`,
-    monochrome: `./${path.posix.join(CACHE, key, FILES.monochrome)}`,
-  };
-  const made = (folder: string) => Object.values(FILES).every((file) => fs.existsSync(path.join(folder, file)));
-  if (made(path.join(root, folder))) return paths;
+  const names = Object.keys(FILES) as (keyof AppIcons)[];
+  const paths = Object.fromEntries(names.map((name) => [name, `./${CACHE}/${key}/${FILES[name]}`])) as AppIcons;
+  const folder = path.join(root, CACHE, key);
+  const made = () => names.every((name) => fs.existsSync(path.join(folder, FILES[name])));
+  if (made()) return paths;
 
   const pictures = drawAppIcons(source, background);
   // Written aside and moved in whole, as other expo processes may read the config at the same time.
-  fs.mkdirSync(path.join(root, CACHE), { recursive: true });
-  const partial = fs.mkdtempSync(path.join(root, CACHE, `${key}-partial-`));
-  fs.chmodSync(partial, 0o755);
+  fs.mkdirSync(path.dirname(folder), { recursive: true });
+  const partial = fs.mkdtempSync(`${folder}-partial-`);
   try {
-    for (const name of Object.keys(FILES) as (keyof AppIcons)[]) {
-      fs.writeFileSync(path.join(partial, FILES[name]), pictures[name]);
+    fs.chmodSync(partial, 0o755);
+    for (const name of names) fs.writeFileSync(path.join(partial, FILES[name]), pictures[name]);
+    try {
+      fs.renameSync(partial, folder);
+    } catch (error) {
+      // Another process moved the same icons in first, or a file of an earlier set is gone.
+      if (made()) return paths;
+      if (!fs.existsSync(folder)) throw error;
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.renameSync(partial, folder);
     }
-    fs.rmSync(path.join(root, folder), { recursive: true, force: true });
-    fs.renameSync(partial, path.join(root, folder));
-  } catch (error) {
-    // Another process moved the same icons in first.
-    if (!made(path.join(root, folder))) throw error;
   } finally {
     fs.rmSync(partial, { recursive: true, force: true });
   }
@@ -84,15 +88,24 @@ export function drawAppIcons(source: Buffer, background: string): Record<keyof A
   };
   // One pixel inside the circle, for the soft edge that scaling gives the artwork.
   const scale = Math.min(1, (safeRadius(size) - 1) / artworkRadius(render(artwork(1))));
+  const foreground = render(artwork(scale));
   return {
     icon: render(`<rect width="${size}" height="${size}" fill="${background}"/>${artwork(1)}`).asPng(),
-    foreground: render(artwork(scale)).asPng(),
-    monochrome: render(
-      '<filter id="white" color-interpolation-filters="sRGB">' +
-        '<feColorMatrix values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 0 1 0"/></filter>' +
-        `<g filter="url(#white)">${artwork(scale)}</g>`,
-    ).asPng(),
+    foreground: foreground.asPng(),
+    monochrome: inWhite(foreground),
   };
+}
+
+// The same pixels, every one white: only their alpha, the shape, is left.
+function inWhite(image: { width: number; height: number; pixels: Buffer }): Buffer {
+  const white = new PNG({ width: image.width, height: image.height });
+  image.pixels.copy(white.data);
+  for (let i = 0; i < white.data.length; i += 4) {
+    white.data[i] = 255;
+    white.data[i + 1] = 255;
+    white.data[i + 2] = 255;
+  }
+  return PNG.sync.write(white);
 }
 
 function render(body: string) {
@@ -107,20 +120,24 @@ export function safeRadius(size: number): number {
 }
 
 // How far from the middle the artwork reaches: the farthest corner of any pixel
-// it draws on. A logo that fills its square reaches the square's corners.
+// it draws on. A logo that fills its square reaches the square's corners. On
+// each row the farthest pixels are the first and the last drawn.
 function artworkRadius(image: { width: number; height: number; pixels: Buffer }): number {
   // resvg makes a new copy of the pixels on each read of `pixels`.
   const { width, height, pixels } = image;
+  const drawn = (x: number, y: number) => pixels[(y * width + x) * 4 + 3] !== 0;
   const middle = width / 2;
-  let reach = 0;
+  // The distance from the middle to a pixel's far side along one axis.
+  const far = (i: number) => Math.max(middle - i, i + 1 - middle);
+  let farthest = 0;
   for (let y = 0; y < height; y += 1) {
-    const dy = Math.max(Math.abs(y - middle), Math.abs(y + 1 - middle));
-    for (let x = 0; x < width; x += 1) {
-      if (pixels[(y * width + x) * 4 + 3] !== 0) {
-        const dx = Math.max(Math.abs(x - middle), Math.abs(x + 1 - middle));
-        reach = Math.max(reach, Math.hypot(dx, dy));
-      }
-    }
+    let first = 0;
+    while (first < width && !drawn(first, y)) first += 1;
+    if (first === width) continue;
+    let last = width - 1;
+    while (!drawn(last, y)) last -= 1;
+    const dx = Math.max(far(first), far(last));
+    farthest = Math.max(farthest, Math.sqrt(dx * dx + far(y) * far(y)));
   }
-  return reach;
+  return farthest;
 }

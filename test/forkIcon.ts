@@ -65,7 +65,8 @@ export function pixelAt(picture: Picture, u: number, v: number): Rgba {
 export function* pixels(picture: Picture): Generator<{ x: number; y: number; distance: number; colour: Rgba }> {
   for (let y = 0; y < picture.height; y += 1) {
     for (let x = 0; x < picture.width; x += 1) {
-      const distance = Math.hypot(x + 0.5 - picture.width / 2, y + 0.5 - picture.height / 2);
+      const [dx, dy] = [x + 0.5 - picture.width / 2, y + 0.5 - picture.height / 2];
+      const distance = Math.sqrt(dx * dx + dy * dy);
       yield { x, y, distance, colour: picture.at(x, y) };
     }
   }

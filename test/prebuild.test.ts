@@ -270,9 +270,10 @@ describe('the generated project with every setting given', () => {
     for (const density of Object.keys(DENSITIES)) {
       const foreground = mipmap(android, density, 'ic_launcher_foreground');
       const monochrome = mipmap(android, density, 'ic_launcher_monochrome');
+      // The launcher tints the layer by its alpha; where it is solid, it is white.
       const unlike = [...pixels(monochrome)].filter(({ x, y, colour }) => {
-        const white = colour[3] === 0 || colour.slice(0, 3).every((value) => value >= 250);
-        return !white || Math.abs(colour[3] - foreground.at(x, y)[3]) > 8;
+        const white = colour[3] !== 255 || colour.slice(0, 3).every((value) => value >= 250);
+        return !white || colour[3] !== foreground.at(x, y)[3];
       });
       expect(unlike.map(({ x, y }) => [x, y])).toEqual([]);
     }
