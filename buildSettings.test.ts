@@ -152,6 +152,7 @@ describe('the other build settings', () => {
     ['BUILD_NUMBER', 'hex', '0x10', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a leading zero', '012', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a space', '12 ', 'a whole number from 1 to 2100000000'],
+    ['ICON_BACKGROUND', 'empty, as .env reads an unquoted #', '', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ICON_BACKGROUND="#1E88E5")'],
     ['ICON_BACKGROUND', 'a colour name', 'black', 'a colour written #RRGGBB'],
     ['ICON_BACKGROUND', 'three digits', '#000', 'a colour written #RRGGBB'],
     ['ICON_BACKGROUND', 'an alpha channel (the App Store takes no transparency)', '#00000080', 'a colour written #RRGGBB'],

@@ -181,9 +181,10 @@ function checkBuildNumber(value: string): number {
 }
 
 // An opaque colour: the App Store refuses an icon that is see-through anywhere.
+// In .env an unquoted # starts a comment, which leaves the value empty.
 function checkIconBackground(value: string): string {
   if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
-    refuse('ICON_BACKGROUND', 'a colour written #RRGGBB, such as #1E88E5', value);
+    refuse('ICON_BACKGROUND', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ICON_BACKGROUND="#1E88E5")', value);
   }
   return value;
 }
