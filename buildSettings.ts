@@ -200,7 +200,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 type Picture = { type: 'png' | 'svg'; width: number; height: number };
 
 // The one picture every icon of the app is made from: a path, relative to the
-// project root, to a square PNG of at least MIN_ICON_SIZE pixels or an SVG.
+// project root, to a square PNG of MIN_ICON_SIZE to MAX_ICON_SIZE pixels or an SVG.
 // What the file holds decides, not its name. The path must stay inside the
 // project, which is all that EAS Build receives.
 export function checkIcon(value: string, root: string): string {
