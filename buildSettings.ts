@@ -6,9 +6,22 @@
 // tests is Expo's smaller runtime version, which does not write hosts in punycode.
 import { URL } from 'node:url';
 
+import { Resvg } from '@resvg/resvg-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+
 export const DEFAULT_START_URL = 'https://lichess.org/';
 export const DEFAULT_DISPLAY_NAME = 'Playport';
 export const DEFAULT_APPLICATION_ID = 'app.playport';
+export const DEFAULT_ICON = 'assets/icon.svg';
+// Google Play's store icon; the App Store's is 1024×1024.
+export const MIN_ICON_SIZE = 512;
+// Far more than any icon needs; a larger PNG would take gigabytes to decode.
+export const MAX_ICON_SIZE = 4096;
+// Behind the icon's artwork: the adaptive icon's background layer, and what the
+// iOS icon and the favicon are flattened onto.
+export const DEFAULT_ICON_BACKGROUND = '#000000';
 // Release builds are for 64-bit Arm phones; emulators need x86_64 added.
 export const DEFAULT_ANDROID_ABIS = ['arm64-v8a'] as const;
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -38,11 +51,15 @@ export type BuildSettings = Readonly<{
   keepAwake: boolean;
   appVersion: string;
   buildNumber: number;
+  // A path relative to the project root.
+  icon: string;
+  iconBackground: string;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export function readBuildSettings(env: Env): BuildSettings {
+// `root` is the project folder, which ICON is relative to.
+export function readBuildSettings(env: Env, root: string = __dirname): BuildSettings {
   return {
     startUrl: checkStartUrl(env.START_URL ?? DEFAULT_START_URL),
     displayName: checkDisplayName(env.DISPLAY_NAME ?? DEFAULT_DISPLAY_NAME),
@@ -53,6 +70,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     keepAwake: checkChoice('KEEP_AWAKE', ['false', 'true'], env.KEEP_AWAKE ?? 'false') === 'true',
     appVersion: checkAppVersion(env.APP_VERSION ?? DEFAULT_APP_VERSION),
     buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
+    icon: checkIcon(env.ICON ?? DEFAULT_ICON, root),
+    iconBackground: checkIconBackground(env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
   };
 }
 
@@ -159,4 +178,86 @@ function checkBuildNumber(value: string): number {
     refuse('BUILD_NUMBER', `a whole number from 1 to ${MAX_BUILD_NUMBER}`, value);
   }
   return number;
+}
+
+// An opaque colour: the App Store refuses an icon that is see-through anywhere.
+// In .env an unquoted # starts a comment, which leaves the value empty.
+function checkIconBackground(value: string): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    refuse('ICON_BACKGROUND', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ICON_BACKGROUND="#1E88E5")', value);
+  }
+  return value;
+}
+
+// Pictures that are often given by mistake, named in the message when met.
+const OTHER_PICTURES: readonly (readonly [string, (data: Buffer) => boolean])[] = [
+  ['a JPEG', (data) => data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))],
+  ['a GIF', (data) => data.subarray(0, 4).toString('latin1') === 'GIF8'],
+  ['a WebP', (data) => data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP'],
+];
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+type Picture = { type: 'png' | 'svg'; width: number; height: number };
+
+// The one picture every icon of the app is made from: a path, relative to the
+// project root, to a square PNG of MIN_ICON_SIZE to MAX_ICON_SIZE pixels or an SVG.
+// What the file holds decides, not its name. The path must stay inside the
+// project, which is all that EAS Build receives.
+export function checkIcon(value: string, root: string): string {
+  const fail = (problem: string): never => {
+    throw new Error(`ICON ${problem} (got ${JSON.stringify(value)})`);
+  };
+  if (value === '' || path.isAbsolute(value) || value.trim() !== value) {
+    fail('must be a path relative to the project root, such as assets/icon.png');
+  }
+  const file = path.resolve(root, value);
+  const inside = path.relative(root, file);
+  if (inside === '' || inside === '..' || inside.startsWith(`..${path.sep}`)) {
+    fail('must be a file inside the project');
+  }
+  const { type, width, height } = readPicture(file, fail);
+  if (width !== height) fail(`must be a square picture, but it is ${width}×${height}`);
+  if (type === 'png' && width < MIN_ICON_SIZE) {
+    fail(
+      `must be at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} pixels (1024×1024 makes the best App Store icon), ` +
+        `but it is ${width}×${height}`,
+    );
+  }
+  return value;
+}
+
+// A PNG is decoded in full, which checks every chunk; an SVG is parsed. An
+// SVG has no minimum size: it is drawn afresh at each size it is needed in.
+function readPicture(file: string, fail: (problem: string) => never): Picture {
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return fail(`names no file: there is nothing at ${file}`);
+    if (code === 'EISDIR') return fail(`must name a picture, not a folder: ${file}`);
+    return fail(`cannot be read: ${(error as Error).message}`);
+  }
+  if (data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    // The size in the header, looked at before the pixels are decoded.
+    const [width, height] = data.length >= 24 ? [data.readUInt32BE(16), data.readUInt32BE(20)] : [0, 0];
+    if (Math.max(width, height) > MAX_ICON_SIZE) {
+      fail(`must be at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} pixels, but it is ${width}×${height}`);
+    }
+    try {
+      const { width, height } = PNG.sync.read(data);
+      return { type: 'png', width, height };
+    } catch (error) {
+      return fail(`is a broken PNG: ${(error as Error).message}`);
+    }
+  }
+  const other = OTHER_PICTURES.find(([, holds]) => holds(data));
+  if (other !== undefined) fail(`must be a PNG or an SVG, but the file holds ${other[0]} picture`);
+  if (!data.toString('utf8').includes('<svg')) fail('must be a PNG or an SVG, but the file holds neither');
+  try {
+    const svg = new Resvg(data, { font: { loadSystemFonts: false } });
+    return { type: 'svg', width: svg.width, height: svg.height };
+  } catch (error) {
+    return fail(`is a broken SVG: ${(error as Error).message}`);
+  }
 }
