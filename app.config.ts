@@ -3,7 +3,9 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { buildEnv } from './buildEnv';
 import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
+import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
 import { withNoBackup } from './plugins/withNoBackup';
@@ -15,6 +17,7 @@ import { withTaskDescription } from './plugins/withTaskDescription';
 import { withTransportSecurity } from './plugins/withTransportSecurity';
 import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
+import { projectName, slugOf } from './projectNames';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
 export const BLOCKED_PERMISSIONS = [
@@ -53,11 +56,12 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(buildEnv());
   const native = withPlayportNative({
     ...config,
-    name: settings.displayName,
-    slug: 'playport',
+    // The generated projects' name; what people see is set by withDisplayName.
+    name: projectName(settings.displayName, settings.applicationId),
+    slug: slugOf(settings.applicationId),
     version: settings.appVersion,
     icon: './assets/icon.png',
     // Rotating does not re-create the activity (`configChanges`), so the page stays as it is.
@@ -113,5 +117,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Read by the app through expo-constants: the start address is fixed when the app is built.
     extra: { startUrl: settings.startUrl },
   });
-  return withScreenSettings(native, settings);
+  return withDisplayName(withScreenSettings(native, settings), settings.displayName);
 };
