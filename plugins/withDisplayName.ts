@@ -1,4 +1,5 @@
-import { AndroidConfig, type ConfigPlugin, type ExpoConfig, type IOSConfig, withFinalizedMod, withInfoPlist } from 'expo/config-plugins';
+import type { ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, type IOSConfig, withFinalizedMod, withInfoPlist } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
