@@ -2,7 +2,7 @@
 // Generates the native Android project the way a release build does
 // (`expo prebuild` into a copy of the project) and checks what ends up in it.
 import { AndroidConfig } from 'expo/config-plugins';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -336,6 +336,14 @@ describe('a bad setting', () => {
     // Once, and without a stack trace.
     expect(stderr.split(message)).toHaveLength(2);
     expect(stderr).not.toMatch(/^\s+at /m);
+  }, 60_000);
+
+  it('a build without .env (EXPO_NO_DOTENV=1 turns the files off) stops, naming the identity settings', () => {
+    const run = spawnSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ EXPO_NO_DOTENV: '1' }), encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      "START_URL, DISPLAY_NAME, APPLICATION_ID must be set: the app's identity is given in .env at the project root",
+    );
   }, 60_000);
 });
 
