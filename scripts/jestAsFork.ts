@@ -11,12 +11,12 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 // A name that needs escaping for Android, iOS and HTML alike.
-export const FORK_DOTENV = `# A fork's identity.
+const FORK_DOTENV = `# A fork's identity.
 START_URL=https://fork-site.example/
 DISPLAY_NAME="Rock 'n' Roll & <Co> 100%"
 APPLICATION_ID=com.example.rocknroll
 `;
-export const SHELL_START_URL = 'https://shell-wins.example/';
+const SHELL_START_URL = 'https://shell-wins.example/';
 
 // The work tree's files as git sees them, uncommitted changes included.
 function workTreeFiles(): string[] {

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { buildSettingsOf } from '../test/buildEnv';
+import { buildSettingsOf } from '../test/buildSettingsOf';
 import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from '../test/fakeNativeWebView';
 import { main, MyApp, startUrl } from './main';
 

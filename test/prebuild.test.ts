@@ -11,7 +11,7 @@ import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
 import { projectName } from '../projectNames';
 import { aapt2, compileStrings, readAppName } from './androidStrings';
-import { buildSettingsOf } from './buildEnv';
+import { buildSettingsOf } from './buildSettingsOf';
 import {
   EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace,
 } from './prebuildProject';

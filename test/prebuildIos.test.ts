@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import type { BuildSettings } from '../buildSettings';
 import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
 import { projectName } from '../projectNames';
-import { buildSettingsOf } from './buildEnv';
+import { buildSettingsOf } from './buildSettingsOf';
 import { EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, ROOT, expoEnv, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;

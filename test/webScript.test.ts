@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { htmlText } from '../plugins/withDisplayName';
-import { buildSettingsOf, ROOT } from './buildEnv';
+import { buildSettingsOf, ROOT } from './buildSettingsOf';
 
 // xdg-open as it behaves on a machine without a desktop: exit code 3, "a
 // required tool could not be found". It notes each address it was asked to open.
