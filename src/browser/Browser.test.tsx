@@ -64,7 +64,8 @@ describe('what the native web view receives', () => {
 
 describe('navigation', () => {
   it.each([
-    'https://lichess.org/training',
+    // A page of the start site, and one of another site.
+    new URL('training', startUrl).href,
     'https://elsewhere.example/',
     'intent://scan/#Intent;scheme=zxing;package=com.example;end',
     'mailto:someone@example.com',
