@@ -4,7 +4,9 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appIcons } from './appIcons';
+import { buildEnv } from './buildEnv';
 import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
+import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
 import { withNoBackup } from './plugins/withNoBackup';
@@ -16,6 +18,7 @@ import { withTaskDescription } from './plugins/withTaskDescription';
 import { withTransportSecurity } from './plugins/withTransportSecurity';
 import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
+import { projectName, slugOf } from './projectNames';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
 export const BLOCKED_PERMISSIONS = [
@@ -54,12 +57,13 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(buildEnv());
   const icons = appIcons(__dirname, settings.icon, settings.iconBackground);
   const native = withPlayportNative({
     ...config,
-    name: settings.displayName,
-    slug: 'playport',
+    // The generated projects' name; what people see is set by withDisplayName.
+    name: projectName(settings.displayName, settings.applicationId),
+    slug: slugOf(settings.applicationId),
     version: settings.appVersion,
     // Android's legacy icon and iOS's; iOS takes no transparency, so it comes flattened.
     icon: icons.icon,
@@ -118,5 +122,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Read by the app through expo-constants: the start address is fixed when the app is built.
     extra: { startUrl: settings.startUrl },
   });
-  return withScreenSettings(native, settings);
+  return withDisplayName(withScreenSettings(native, settings), settings.displayName);
 };

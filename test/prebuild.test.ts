@@ -2,16 +2,21 @@
 // Generates the native Android project the way a release build does
 // (`expo prebuild` into a copy of the project) and checks what ends up in it.
 import { AndroidConfig } from 'expo/config-plugins';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { safeRadius } from '../appIcons';
-import { DEFAULT_ICON_BACKGROUND } from '../buildSettings';
+import type { BuildSettings } from '../buildSettings';
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
+import { projectName } from '../projectNames';
+import { aapt2, compileStrings, readAppName } from './androidStrings';
+import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
-import { EVERY_SETTING, EXPO, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace } from './prebuildProject';
+import {
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace,
+} from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -35,10 +40,8 @@ async function application(android: string) {
   return { manifest, application: AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) };
 }
 
-async function appName(android: string) {
-  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(android, MAIN, 'res/values/strings.xml') });
-  return strings.resources.string?.find((s) => s.$.name === 'app_name')?._;
-}
+// MainActivity sits in the package of the application id.
+const mainActivityFile = (applicationId: string) => `${MAIN}/java/${applicationId.replaceAll('.', '/')}/MainActivity.kt`;
 
 describe('the template', () => {
   it('is the pinned one here', () => {
@@ -57,8 +60,11 @@ describe('the template', () => {
 
 describe('the generated project with default settings', () => {
   let android: string;
+  // The identity this project's own .env gives.
+  let identity: BuildSettings;
   beforeAll(() => {
     android = prebuild('default');
+    identity = buildSettingsOf(path.dirname(android), 'development', expoEnv());
   }, 120_000);
 
   it('asks for INTERNET and removes every other permission the template or a library adds', async () => {
@@ -75,8 +81,8 @@ describe('the generated project with default settings', () => {
   });
 
   it('sets no task label and the blue task colour when MainActivity is created', () => {
-    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
-    expect(mainActivity).toMatch(/^package app\.playport$/m);
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    expect(mainActivity).toMatch(new RegExp(`^package ${identity.applicationId.replaceAll('.', '\\.')}$`, 'm'));
     expect(mainActivity).toContain('super.onCreate(null)\n\n    // Recent-apps entry');
     expect(mainActivity).toContain('val taskColor = 0xFF2196F3.toInt()');
     expect(mainActivity).toContain('ActivityManager.TaskDescription.Builder().setLabel("").setPrimaryColor(taskColor).build()');
@@ -84,13 +90,13 @@ describe('the generated project with default settings', () => {
   });
 
   it('keeps the system bars and lets the screen sleep, as ever (the orientation: below)', () => {
-    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
     expect(mainActivity).not.toMatch(/WindowInsets|hideSystemBars|onWindowFocusChanged|FLAG_KEEP_SCREEN_ON|WindowManager/);
     expect(read(android, `${MAIN}/res/values/styles.xml`)).not.toContain('DisplayCutout');
   });
 
   it('loads the web engine once the main thread is idle after onCreate, and starts without it when that fails', () => {
-    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
     const onCreate = mainActivity.slice(mainActivity.indexOf('override fun onCreate'), mainActivity.indexOf('override fun getMainComponentName'));
     // A missing web view provider makes the call throw: caught, so the app starts without a warm-up.
     expect(onCreate).toMatch(
@@ -162,11 +168,14 @@ describe('the generated project with default settings', () => {
     expect(read(android, 'app/src/debug/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"');
   });
 
-  it('is named Playport with the default application id', async () => {
-    expect(await appName(android)).toBe('Playport');
+  it("carries the name and the application id of the project's .env", () => {
+    expect(readAppName(read(android, `${MAIN}/res/values/strings.xml`))).toBe(identity.displayName);
     const gradle = read(android, 'app/build.gradle');
-    expect(gradle).toContain("applicationId 'app.playport'");
-    expect(gradle).toContain("namespace 'app.playport'");
+    expect(gradle).toContain(`applicationId '${identity.applicationId}'`);
+    expect(gradle).toContain(`namespace '${identity.applicationId}'`);
+    expect(read(android, 'settings.gradle')).toContain(
+      `rootProject.name = '${projectName(identity.displayName, identity.applicationId)}'`,
+    );
   });
 
   it('signs release builds with the upload key from Gradle properties', () => {
@@ -198,7 +207,7 @@ describe('the generated project with default settings', () => {
       }
       expect(fs.existsSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(false);
     }
-    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(`<color name="iconBackground">${DEFAULT_ICON_BACKGROUND}</color>`);
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(`<color name="iconBackground">${identity.iconBackground}</color>`);
   });
 
   it('refers to no drawable or mipmap that is not there', () => {
@@ -227,7 +236,7 @@ describe('the generated project with default settings', () => {
   it('comes out the same when prebuild runs again over it', () => {
     const files = [
       `${MAIN}/AndroidManifest.xml`,
-      `${MAIN}/java/app/playport/MainActivity.kt`,
+      mainActivityFile(identity.applicationId),
       `${MAIN}/res/values/styles.xml`,
       `${MAIN}/res/values/strings.xml`,
       `${MAIN}/res/xml/data_extraction_rules.xml`,
@@ -240,17 +249,22 @@ describe('the generated project with default settings', () => {
   }, 120_000);
 });
 
-describe('the generated project with every setting given', () => {
+describe("the generated project of a fork's .env, with every other setting given", () => {
   let android: string;
   beforeAll(() => {
-    android = prebuild('settings', EVERY_SETTING);
+    android = work.prebuild('settings', 'android', EVERY_SETTING, FORK_DOTENV);
+    android = path.join(android, 'android');
   }, 120_000);
-  const mainActivity = () => read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`);
+  const mainActivity = () => read(android, mainActivityFile(FORK_IDENTITY.APPLICATION_ID));
 
-  it('uses them', async () => {
-    expect(await appName(android)).toBe('Chess Club');
+  it('uses them', () => {
+    expect(read(android, `${MAIN}/res/values/strings.xml`)).toContain(
+      '<string name="app_name" formatted="false">"Tom &amp; Jerry &amp; Co"</string>',
+    );
     expect(read(android, 'app/build.gradle')).toContain("applicationId 'com.example.chess'");
-    expect(read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`)).toContain('setTaskDescription(');
+    expect(read(android, 'settings.gradle')).toContain("rootProject.name = 'TomJerryCo'");
+    expect(mainActivity()).toMatch(/^package com\.example\.chess$/m);
+    expect(mainActivity()).toContain('setTaskDescription(');
     expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a,x86_64$/m);
     expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
   });
@@ -301,6 +315,18 @@ describe('the generated project with every setting given', () => {
     }
   });
 
+  // aapt2 is on GitHub's runners and on machines with the Android SDK.
+  (aapt2 ? it : it.skip)('has a label that aapt2 reads as the name was typed', () => {
+    const strings = compileStrings(read(android, `${MAIN}/res/values/strings.xml`));
+    expect(strings.get('app_name')).toBe(FORK_IDENTITY.DISPLAY_NAME);
+  });
+
+  it('keeps nothing of Playport but the signing property names', () => {
+    const left = execFileSync('grep', ['-rliE', 'playport|lichess', '.'], { cwd: android, encoding: 'utf8' }).split('\n');
+    expect(left.filter(Boolean)).toEqual(['./app/build.gradle']);
+    expect(read(android, 'app/build.gradle').match(/playport|lichess/gi)?.every((m) => m === 'PLAYPORT')).toBe(true);
+  });
+
   it('holds landscape either way up, following the sensor, without re-creating the activity', async () => {
     const { application: app } = await application(android);
     const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
@@ -341,9 +367,11 @@ describe('the generated project with every setting given', () => {
 
 describe('a bad setting', () => {
   it.each([
-    ['START_URL', 'http://lichess.org/', 'START_URL must be an https address'],
-    ['DISPLAY_NAME', ' Playport', 'DISPLAY_NAME must be'],
-    ['APPLICATION_ID', 'playport', 'APPLICATION_ID must be'],
+    ['START_URL', 'http://example.com/', 'START_URL must be an https address'],
+    ['START_URL', 'https://example.com/play', "START_URL must be the site's home page"],
+    ['DISPLAY_NAME', ' Chess', 'DISPLAY_NAME must be'],
+    ['DISPLAY_NAME', '\u200b', 'DISPLAY_NAME must be a name with something to see'],
+    ['APPLICATION_ID', 'chess', 'APPLICATION_ID must be'],
     ['APPLICATION_ID', 'com.example.chess_club', 'APPLICATION_ID must be an id that both Google Play and the App Store take'],
     ['APPLICATION_ID', 'com.example.chess-club', 'APPLICATION_ID must be an id that both Google Play and the App Store take'],
     ['ANDROID_ABIS', 'arm64', 'ANDROID_ABIS must be'],
@@ -363,6 +391,17 @@ describe('a bad setting', () => {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
     expect(stderr).toContain(message);
+    // Once, and without a stack trace.
+    expect(stderr.split(message)).toHaveLength(2);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  }, 60_000);
+
+  it('a build without .env (EXPO_NO_DOTENV=1 turns the files off) stops, naming the identity settings', () => {
+    const run = spawnSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ EXPO_NO_DOTENV: '1' }), encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      "START_URL, DISPLAY_NAME, APPLICATION_ID, ICON must be set: the app's identity is given in .env at the project root",
+    );
   }, 60_000);
 });
 
