@@ -3,7 +3,10 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appIcons } from './appIcons';
+import { buildEnv } from './buildEnv';
 import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
+import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
 import { withNoBackup } from './plugins/withNoBackup';
@@ -15,6 +18,7 @@ import { withTaskDescription } from './plugins/withTaskDescription';
 import { withTransportSecurity } from './plugins/withTransportSecurity';
 import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
+import { projectName, slugOf } from './projectNames';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
 export const BLOCKED_PERMISSIONS = [
@@ -53,13 +57,16 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settings = readBuildSettings(buildEnv());
+  const icons = appIcons(__dirname, settings.icon, settings.iconBackground);
   const native = withPlayportNative({
     ...config,
-    name: settings.displayName,
-    slug: 'playport',
+    // The generated projects' name; what people see is set by withDisplayName.
+    name: projectName(settings.displayName, settings.applicationId),
+    slug: slugOf(settings.applicationId),
     version: settings.appVersion,
-    icon: './assets/icon.png',
+    // Android's legacy icon and iOS's; iOS takes no transparency, so it comes flattened.
+    icon: icons.icon,
     // Rotating does not re-create the activity (`configChanges`), so the page stays as it is.
     orientation: APP_ORIENTATIONS[settings.orientation],
     // The app has one look; the system's dark mode changes nothing.
@@ -87,14 +94,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.applicationId,
       versionCode: settings.buildNumber,
       adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: '#000000',
+        foregroundImage: icons.foreground,
+        monochromeImage: icons.monochrome,
+        backgroundColor: settings.iconBackground,
       },
       blockedPermissions: BLOCKED_PERMISSIONS,
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
     },
+    // `expo export` makes favicon.ico from it and links it from the page.
+    web: { favicon: icons.icon },
     plugins: [
       [
         'expo-build-properties',
@@ -113,5 +122,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Read by the app through expo-constants: the start address is fixed when the app is built.
     extra: { startUrl: settings.startUrl },
   });
-  return withScreenSettings(native, settings);
+  return withDisplayName(withScreenSettings(native, settings), settings.displayName);
 };

@@ -1,24 +1,53 @@
 /** @jest-environment node */
-import { DEFAULT_START_URL, readBuildSettings } from './buildSettings';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
 
-describe('START_URL', () => {
-  it('defaults to the game site home page', () => {
-    expect(DEFAULT_START_URL).toBe('https://lichess.org/');
-    expect(readBuildSettings({}).startUrl).toBe(DEFAULT_START_URL);
+import { checkIcon, readBuildSettings } from './buildSettings';
+
+// The app's identity, which has no default; each test changes what it is about.
+const IDENTITY = {
+  START_URL: 'https://example.com/',
+  DISPLAY_NAME: 'Chess Club',
+  APPLICATION_ID: 'com.example.chess',
+  ICON: 'assets/icon.svg',
+};
+const read = (settings: Record<string, string>) => readBuildSettings({ ...IDENTITY, ...settings });
+
+describe('the identity', () => {
+  it.each([
+    [{}, 'START_URL, DISPLAY_NAME, APPLICATION_ID, ICON'],
+    [{ START_URL: 'https://example.com/', DISPLAY_NAME: 'Chess Club', ICON: 'assets/icon.svg' }, 'APPLICATION_ID'],
+    [{ DISPLAY_NAME: 'Chess Club', APPLICATION_ID: 'com.example.chess', ICON: 'assets/icon.svg' }, 'START_URL'],
+    [{ START_URL: 'https://example.com/', DISPLAY_NAME: 'Chess Club', APPLICATION_ID: 'com.example.chess' }, 'ICON'],
+  ])('has no default: %j is refused, naming what is missing and where it goes', (env, names) => {
+    expect(() => readBuildSettings(env)).toThrow(
+      `${names} must be set: the app's identity is given in .env at the project root (or exported in the shell)`,
+    );
   });
 
+  it('is refused as an error that Expo prints without a stack trace of this code', () => {
+    expect(() => read({ START_URL: 'http://example.com/' })).toThrow(expect.objectContaining({ name: 'ConfigError' }));
+    expect(() => readBuildSettings({})).toThrow(expect.objectContaining({ name: 'ConfigError' }));
+  });
+});
+
+describe('START_URL', () => {
   // Any spelling a browser reads as the home page of one https site, taken in
   // the form the browser reports it back.
   it.each([
     ['the normal form itself', 'https://example.com/', 'https://example.com/'],
     ['a subdomain', 'https://play.example.co.uk/', 'https://play.example.co.uk/'],
     ['another port', 'https://localhost:8443/', 'https://localhost:8443/'],
+    ['the highest port', 'https://example.com:65535/', 'https://example.com:65535/'],
     ['no "/" after the host', 'https://example.com', 'https://example.com/'],
     ['capitals in the host', 'https://Example.COM/', 'https://example.com/'],
     ['a capital scheme', 'HTTPS://example.com/', 'https://example.com/'],
     ['the default port spelt out', 'https://example.com:443/', 'https://example.com/'],
     ['an empty port', 'https://example.com:/', 'https://example.com/'],
     ['an international host', 'https://Bücher.example', 'https://xn--bcher-kva.example/'],
+    ['hyphens and a label of 63 characters', `https://my-game.${'a'.repeat(63)}.example/`, `https://my-game.${'a'.repeat(63)}.example/`],
     ['an IPv4 address', 'https://192.0.2.1:8443', 'https://192.0.2.1:8443/'],
     ['an IPv4 address in hex', 'https://0xc0.0.2.1/', 'https://192.0.2.1/'],
     ['an IPv6 address', 'https://[2001:DB8::1]', 'https://[2001:db8::1]/'],
@@ -27,61 +56,136 @@ describe('START_URL', () => {
     ['backslashes', 'https:\\\\example.com\\', 'https://example.com/'],
     ['an empty user', 'https://@example.com/', 'https://example.com/'],
   ])('takes %s (%j) as %j', (_, value, startUrl) => {
-    expect(readBuildSettings({ START_URL: value }).startUrl).toBe(startUrl);
+    expect(read({ START_URL: value }).startUrl).toBe(startUrl);
   });
 
+  const NOT_HTTPS = 'an https address, such as https://example.com/';
+  const UNREADABLE = 'an https address that a browser can read, such as https://example.com/';
+  const SPACES = 'an address without spaces or control characters, also around it';
+  const CREDENTIALS = 'an https address without a user name or password, such as https://example.com/';
+  const PORT = 'an https address with a port from 1 to 65535, if any';
+  const PATH = "the site's home page, with no path after the host and port, such as https://example.com/";
+  const QUERY = 'an https address without a query ("?…"), such as https://example.com/';
+  const FRAGMENT = 'an https address without a fragment ("#…"), such as https://example.com/';
+  const HOST =
+    'an https address whose host is letters, digits and hyphens in dot-separated labels of at most 63 characters ' +
+    '(international names are taken), or an IP address, such as https://example.com/';
+  // Each fault is told the rule it breaks, with the value as given.
   it.each([
-    ['plain http', 'http://lichess.org/'],
-    ['another scheme', 'ftp://lichess.org/'],
-    ['another path', 'https://lichess.org/tv'],
-    ['a path of slashes', 'https://lichess.org//'],
-    ['a query', 'https://lichess.org/?lang=fr'],
-    ['an empty query', 'https://lichess.org/?'],
-    ['a fragment', 'https://lichess.org/#top'],
-    ['an empty fragment', 'https://lichess.org/#'],
-    ['a user', 'https://user@lichess.org/'],
-    ['credentials', 'https://user:secret@lichess.org/'],
-    ['no scheme', 'lichess.org/'],
-    ['no host', 'https:///'],
-    ['a port out of range', 'https://lichess.org:65536/'],
-    ['a space in the host', 'https://lichess .org/'],
-    ['empty', ''],
-    ['a leading space', ' https://lichess.org/'],
-    ['a trailing newline', 'https://lichess.org/\n'],
-    ['a tab inside', 'https://lich\tess.org/'],
-  ])('refuses %s (%j) naming the setting and showing a good value', (_, value) => {
-    expect(() => readBuildSettings({ START_URL: value })).toThrow(
-      `START_URL must be an https address with nothing after the host and port, such as https://example.com/ (got ${JSON.stringify(value)})`,
-    );
+    ['plain http', 'http://example.com/', NOT_HTTPS],
+    ['another scheme', 'ftp://example.com/', NOT_HTTPS],
+    ['no scheme', 'example.com/', UNREADABLE],
+    ['no host', 'https:///', UNREADABLE],
+    ['empty', '', UNREADABLE],
+    ['a port that is no number', 'https://example.com:https/', UNREADABLE],
+    ['a leading space', ' https://example.com/', SPACES],
+    ['a trailing space', 'https://example.com/ ', SPACES],
+    ['a trailing newline', 'https://example.com/\n', SPACES],
+    ['a tab inside', 'https://exam\tple.com/', SPACES],
+    ['a space in the host', 'https://exam ple.com/', SPACES],
+    ['a control character of the upper range', 'https://example.com/\u0085', SPACES, '"https://example.com/\\u0085"'],
+    ['a user', 'https://user@example.com/', CREDENTIALS],
+    ['credentials', 'https://user:secret@example.com/', CREDENTIALS],
+    ['a password alone', 'https://:secret@example.com/', CREDENTIALS],
+    ['port 0', 'https://example.com:0/', PORT],
+    ['a port out of range', 'https://example.com:65536/', PORT],
+    ['a port far out of range', 'https://example.com:99999999/', PORT],
+    ['another path', 'https://example.com/play', PATH],
+    ['a path of slashes', 'https://example.com//', PATH],
+    ['a query', 'https://example.com/?lang=fr', QUERY],
+    ['an empty query', 'https://example.com/?', QUERY],
+    ['a query without the "/"', 'https://example.com?lang=fr', QUERY],
+    ['a fragment', 'https://example.com/#top', FRAGMENT],
+    ['an empty fragment', 'https://example.com/#', FRAGMENT],
+    ['an underscore in the host', 'https://my_game.example/', HOST],
+    ['a sign in the host', 'https://game!.example/', HOST],
+    ['an empty label', 'https://game..example/', HOST],
+    ['a trailing dot', 'https://example.com./', HOST],
+    ['a label of 64 characters', `https://${'a'.repeat(64)}.example/`, HOST],
+  ])('refuses %s (%j), naming the setting and the rule it breaks', (_, value, rule, shown = JSON.stringify(value)) => {
+    expect(() => read({ START_URL: value })).toThrow(`START_URL must be ${rule} (got ${shown})`);
+  });
+});
+
+describe('DISPLAY_NAME', () => {
+  it.each([
+    'Tom & Jerry & Co',
+    '%s %d',
+    '?attr/x',
+    '@string/app_name',
+    'back\\slash',
+    `Rock 'n' "Roll"`,
+    '</title><script>x()</script>',
+    'Cash $& $1 $$',
+    'Bücher Club',
+    '象棋',
+    '👨‍👩‍👧 Family',
+    'Zero\u200bwidth',
+    'x'.repeat(30),
+  ])('takes %j as it is', (name) => {
+    expect(read({ DISPLAY_NAME: name }).displayName).toBe(name);
+  });
+
+  const LINES = 'a non-empty name without control characters, line breaks or surrounding spaces';
+  const INVISIBLE = 'a name with something to see: it has only invisible characters';
+  const BIDI =
+    'a name without bidirectional controls (U+200E, U+200F, U+061C, U+202A to U+202E, U+2066 to U+2069), ' +
+    'which reorder what is shown';
+  const LENGTH = 'a name of at most 30 characters, the most the app stores take';
+  it.each([
+    ['empty', '', '""', LINES],
+    ['a leading space', ' Chess', '" Chess"', LINES],
+    ['a trailing no-break space', 'Chess\u00a0', '"Chess\\u00a0"', LINES],
+    ['a trailing newline', 'Chess\n', '"Chess\\n"', LINES],
+    ['a tab', 'Chess\tClub', '"Chess\\tClub"', LINES],
+    ['a line separator', 'Chess\u2028Club', '"Chess\\u2028Club"', LINES],
+    ['a zero-width space alone', '\u200b', '"\\u200b"', INVISIBLE],
+    ['only joiners and fillers', '\u200d\u3164\u2060', '"\\u200d\\u3164\\u2060"', INVISIBLE],
+    ['a blank braille cell', '\u2800', '"\\u2800"', INVISIBLE],
+    ['a right-to-left override', 'Chess\u202eClub', '"Chess\\u202eClub"', BIDI],
+    ['a left-to-right mark', '\u200eChess', '"\\u200eChess"', BIDI],
+    ['an Arabic letter mark', 'Chess\u061c', '"Chess\\u061c"', BIDI],
+    ['a first-strong isolate', 'Chess\u2068Club\u2069', '"Chess\\u2068Club\\u2069"', BIDI],
+    ['31 characters', 'x'.repeat(31), `"${'x'.repeat(31)}"`, LENGTH],
+    ['31 characters beyond the first plane', '♞'.repeat(11) + '𝕏'.repeat(20), `"${'♞'.repeat(11)}${'𝕏'.repeat(20)}"`, LENGTH],
+  ])('refuses %s, naming the rule and spelling out what cannot be seen', (_, value, shown, rule) => {
+    expect(() => read({ DISPLAY_NAME: value })).toThrow(`DISPLAY_NAME must be ${rule} (got ${shown})`);
   });
 });
 
 describe('the other build settings', () => {
   it('have defaults', () => {
-    expect(readBuildSettings({})).toEqual({
-      startUrl: DEFAULT_START_URL,
-      displayName: 'Playport',
-      applicationId: 'app.playport',
+    expect(readBuildSettings(IDENTITY)).toEqual({
+      startUrl: 'https://example.com/',
+      displayName: 'Chess Club',
+      applicationId: 'com.example.chess',
       androidAbis: ['arm64-v8a'],
       displayMode: 'standalone',
       orientation: 'any',
       keepAwake: false,
       appVersion: '1.0.0',
       buildNumber: 1,
+      icon: 'assets/icon.svg',
+      iconBackground: '#000000',
     });
   });
 
   it('take good values from the environment', () => {
     expect(
       readBuildSettings({
-        DISPLAY_NAME: 'Chess Club',
+        START_URL: 'https://example.com/',
+        DISPLAY_NAME: 'Tom & Jerry',
         APPLICATION_ID: 'com.example.chessClub2',
         ANDROID_ABIS: 'arm64-v8a,x86_64',
+        ICON: 'assets/icon.svg',
+        ICON_BACKGROUND: '#1e88E5',
       }),
     ).toMatchObject({
-      displayName: 'Chess Club',
+      displayName: 'Tom & Jerry',
       applicationId: 'com.example.chessClub2',
       androidAbis: ['arm64-v8a', 'x86_64'],
+      icon: 'assets/icon.svg',
+      iconBackground: '#1e88E5',
     });
   });
 
@@ -92,7 +196,7 @@ describe('the other build settings', () => {
     ['0.9.12', '0.9.12'],
     ['10.0.100', '10.0.100'],
   ])('take APP_VERSION=%s', (value, version) => {
-    expect(readBuildSettings({ APP_VERSION: value }).appVersion).toBe(version);
+    expect(read({ APP_VERSION: value }).appVersion).toBe(version);
   });
 
   it.each([
@@ -100,14 +204,10 @@ describe('the other build settings', () => {
     ['42', 42],
     ['2100000000', 2_100_000_000],
   ])('take BUILD_NUMBER=%s', (value, number) => {
-    expect(readBuildSettings({ BUILD_NUMBER: value }).buildNumber).toBe(number);
+    expect(read({ BUILD_NUMBER: value }).buildNumber).toBe(number);
   });
 
   it.each([
-    ['DISPLAY_NAME', 'empty', '', 'a non-empty name'],
-    ['DISPLAY_NAME', 'a leading space', ' Playport', 'a non-empty name'],
-    ['DISPLAY_NAME', 'a trailing newline', 'Playport\n', 'a non-empty name'],
-    ['DISPLAY_NAME', 'a tab', 'Play\tport', 'a non-empty name'],
     ['APPLICATION_ID', 'empty', '', 'an id that both Google Play and the App Store take'],
     ['APPLICATION_ID', 'one segment', 'playport', 'an id that both Google Play and the App Store take'],
     ['APPLICATION_ID', 'an empty segment', 'com..playport', 'an id that both Google Play and the App Store take'],
@@ -141,11 +241,17 @@ describe('the other build settings', () => {
     ['BUILD_NUMBER', 'hex', '0x10', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a leading zero', '012', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a space', '12 ', 'a whole number from 1 to 2100000000'],
+    ['ICON_BACKGROUND', 'empty, as .env reads an unquoted #', '', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ICON_BACKGROUND="#1E88E5")'],
+    ['ICON_BACKGROUND', 'a colour name', 'black', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'three digits', '#000', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'an alpha channel (the App Store takes no transparency)', '#00000080', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'no #', '000000', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'a trailing newline', '#000000\n', 'a colour written #RRGGBB'],
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
-    expect(() => readBuildSettings({ [name]: value })).toThrow(
+    expect(() => read({ [name]: value })).toThrow(
       `${name} must be ${rule}`,
     );
-    expect(() => readBuildSettings({ [name]: value })).toThrow(`(got ${JSON.stringify(value)})`);
+    expect(() => read({ [name]: value })).toThrow(`(got ${JSON.stringify(value)})`);
   });
 });
 
@@ -159,12 +265,12 @@ describe('the screen settings', () => {
     ['KEEP_AWAKE', 'keepAwake', 'false', false],
     ['KEEP_AWAKE', 'keepAwake', 'true', true],
   ])('%s=%s gives %s %j', (name, field, value, expected) => {
-    expect(readBuildSettings({ [name]: value })).toMatchObject({ [field]: expected });
+    expect(read({ [name]: value })).toMatchObject({ [field]: expected });
   });
 
   it('change nothing else', () => {
-    expect(readBuildSettings({ DISPLAY_MODE: 'fullscreen', ORIENTATION: 'landscape', KEEP_AWAKE: 'true' })).toEqual({
-      ...readBuildSettings({}),
+    expect(read({ DISPLAY_MODE: 'fullscreen', ORIENTATION: 'landscape', KEEP_AWAKE: 'true' })).toEqual({
+      ...read({}),
       displayMode: 'fullscreen',
       orientation: 'landscape',
       keepAwake: true,
@@ -180,8 +286,90 @@ describe('the screen settings', () => {
       ] as const
     ).flatMap(([name, choices, values]) => values.map((value) => [name, value, choices])),
   )('%s refuses %j, naming the setting and its choices (%s)', (name, value, choices) => {
-    expect(() => readBuildSettings({ [name]: value })).toThrow(
+    expect(() => read({ [name]: value })).toThrow(
       `${name} must be one of ${choices} (got ${JSON.stringify(value)})`,
     );
+  });
+});
+
+describe('ICON', () => {
+  // A project folder of its own, holding the pictures below.
+  let root: string;
+  const png = (width: number, height: number) => {
+    const image = new PNG({ width, height });
+    image.data.fill(255);
+    return PNG.sync.write(image);
+  };
+  const svg = (size: string) => `<svg xmlns="http://www.w3.org/2000/svg" ${size}><circle cx="50" cy="50" r="40"/></svg>`;
+  const good = png(512, 512);
+  const pictures: Record<string, string | Buffer> = {
+    'logo-512.png': good,
+    'logo-1024.png': png(1024, 1024),
+    'logo.svg': svg('width="64" height="64"'),
+    'viewbox.svg': svg('viewBox="0 0 100 100"'),
+    'png-named.svg': good,
+    'wide.png': png(640, 512),
+    'small.png': png(256, 256),
+    // Only its header: the size it declares would take gigabytes to decode.
+    'huge.png': Buffer.concat([good.subarray(0, 16), Buffer.from([0, 0, 0x75, 0x30, 0, 0, 0x75, 0x30]), good.subarray(24, 33)]),
+    'truncated.png': good.subarray(0, good.length - 20),
+    // One byte of the picture's data changed: its checksum no longer matches.
+    'damaged.png': Buffer.concat([good.subarray(0, 60), Buffer.from([good[60] ^ 0xff]), good.subarray(61)]),
+    'photo.png': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+    'anim.png': Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'),
+    'notes.png': 'not a picture',
+    'wide.svg': svg('width="200" height="100"'),
+    'unclosed.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle',
+    'no-namespace.svg': '<svg width="64" height="64"></svg>',
+    'folder.png/inside.txt': '',
+  };
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-icon-'));
+    for (const [name, content] of Object.entries(pictures)) {
+      fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      fs.writeFileSync(path.join(root, name), content);
+    }
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['a square PNG of the minimum size', 'logo-512.png'],
+    ['a square PNG of the App Store size', 'logo-1024.png'],
+    ['a square SVG of any size', 'logo.svg'],
+    ['an SVG sized by its view box', 'viewbox.svg'],
+    ['a PNG whatever its name says', 'png-named.svg'],
+    ['a path with a dot segment', './logo.svg'],
+  ])('takes %s (%j), returning the path', (_, value) => {
+    expect(checkIcon(value, root)).toBe(value);
+  });
+
+  it('is read from the environment against the project root', () => {
+    expect(readBuildSettings({ ...IDENTITY, ICON: 'logo-512.png' }, root).icon).toBe('logo-512.png');
+    expect(() => readBuildSettings({ ...IDENTITY, ICON: 'small.png' }, root)).toThrow('ICON must be at least 512×512 pixels');
+  });
+
+  it.each([
+    ['empty', '', 'must be a path relative to the project root'],
+    ['an absolute path', '/tmp/logo.png', 'must be a path relative to the project root'],
+    ['a trailing space', 'logo.svg ', 'must be a path relative to the project root'],
+    ['a path out of the project', '../logo.png', 'must be a file inside the project'],
+    ['the project itself', '.', 'must be a file inside the project'],
+    ['a missing file', 'missing.png', 'names no file: there is nothing at '],
+    ['a path through a file', 'logo.svg/icon.png', 'names no file'],
+    ['a folder', 'folder.png', 'must name a picture, not a folder'],
+    ['a picture that is not square', 'wide.png', 'must be a square picture, but it is 640×512'],
+    ['a picture below the minimum', 'small.png', 'must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 256×256'],
+    ['a picture above the maximum', 'huge.png', 'must be at most 4096×4096 pixels, but it is 30000×30000'],
+    ['a cut-off PNG', 'truncated.png', 'is a broken PNG'],
+    ['a PNG with damaged data', 'damaged.png', 'is a broken PNG'],
+    ['a JPEG named .png', 'photo.png', 'must be a PNG or an SVG, but the file holds a JPEG picture'],
+    ['a GIF named .png', 'anim.png', 'must be a PNG or an SVG, but the file holds a GIF picture'],
+    ['text named .png', 'notes.png', 'must be a PNG or an SVG, but the file holds neither'],
+    ['an SVG that is not square', 'wide.svg', 'must be a square picture, but it is 200×100'],
+    ['an SVG that ends early', 'unclosed.svg', 'is a broken SVG'],
+    ['an SVG without its namespace', 'no-namespace.svg', 'is a broken SVG'],
+  ])('refuses %s (%j), naming ICON and what is wrong', (_, value, problem) => {
+    expect(() => checkIcon(value, root)).toThrow(`ICON ${problem}`);
+    expect(() => checkIcon(value, root)).toThrow(`(got ${JSON.stringify(value)})`);
   });
 });

@@ -1,14 +1,31 @@
 // Everything that may differ between builds of the app is read here, from the
-// environment of `expo start` / `expo prebuild` / `expo export`, and checked
-// before anything is built. The app itself reads nothing at run time.
+// environment of `expo start` / `expo prebuild` / `expo export` (which load the
+// project's `.env` under the shell's variables), and checked before anything is
+// built. The app itself reads nothing at run time.
 
 // Node's own parser, as the Expo CLI runs this file; the global one in the
 // tests is Expo's smaller runtime version, which does not write hosts in punycode.
 import { URL } from 'node:url';
 
-export const DEFAULT_START_URL = 'https://lichess.org/';
-export const DEFAULT_DISPLAY_NAME = 'Playport';
-export const DEFAULT_APPLICATION_ID = 'app.playport';
+import { Resvg } from '@resvg/resvg-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+
+// The app's identity has no default: a fork that leaves one out of `.env`
+// must not ship someone else's site, or its own site under someone else's
+// id or icon.
+export const IDENTITY_SETTINGS = ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ICON'] as const;
+// The longest name both stores take for an app (App Store Connect and Google
+// Play: 30 characters); launchers cut a label well before that.
+export const MAX_DISPLAY_NAME_LENGTH = 30;
+// Google Play's store icon; the App Store's is 1024×1024.
+export const MIN_ICON_SIZE = 512;
+// Far more than any icon needs; a larger PNG would take gigabytes to decode.
+export const MAX_ICON_SIZE = 4096;
+// Behind the icon's artwork: the adaptive icon's background layer, and what the
+// iOS icon and the favicon are flattened onto.
+export const DEFAULT_ICON_BACKGROUND = '#000000';
 // Release builds are for 64-bit Arm phones; emulators need x86_64 added.
 export const DEFAULT_ANDROID_ABIS = ['arm64-v8a'] as const;
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -38,27 +55,60 @@ export type BuildSettings = Readonly<{
   keepAwake: boolean;
   appVersion: string;
   buildNumber: number;
+  // A path relative to the project root.
+  icon: string;
+  iconBackground: string;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export function readBuildSettings(env: Env): BuildSettings {
+// `root` is the project folder, which ICON is relative to.
+export function readBuildSettings(env: Env, root: string = __dirname): BuildSettings {
+  const missing = IDENTITY_SETTINGS.filter((name) => env[name] === undefined);
+  if (missing.length > 0) {
+    throw new BuildSettingError(
+      `${missing.join(', ')} must be set: the app's identity is given in .env at the project root ` +
+        '(or exported in the shell)',
+    );
+  }
+  const identity = (name: (typeof IDENTITY_SETTINGS)[number]) => env[name] ?? '';
   return {
-    startUrl: checkStartUrl(env.START_URL ?? DEFAULT_START_URL),
-    displayName: checkDisplayName(env.DISPLAY_NAME ?? DEFAULT_DISPLAY_NAME),
-    applicationId: checkApplicationId(env.APPLICATION_ID ?? DEFAULT_APPLICATION_ID),
+    startUrl: checkStartUrl(identity('START_URL')),
+    displayName: checkDisplayName(identity('DISPLAY_NAME')),
+    applicationId: checkApplicationId(identity('APPLICATION_ID')),
     androidAbis: checkAndroidAbis(env.ANDROID_ABIS ?? DEFAULT_ANDROID_ABIS.join(',')),
     displayMode: checkChoice('DISPLAY_MODE', DISPLAY_MODES, env.DISPLAY_MODE ?? 'standalone'),
     orientation: checkChoice('ORIENTATION', ORIENTATIONS, env.ORIENTATION ?? 'any'),
     keepAwake: checkChoice('KEEP_AWAKE', ['false', 'true'], env.KEEP_AWAKE ?? 'false') === 'true',
     appVersion: checkAppVersion(env.APP_VERSION ?? DEFAULT_APP_VERSION),
     buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
+    icon: checkIcon(identity('ICON'), root),
+    iconBackground: checkIconBackground(env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
   };
 }
 
-function refuse(name: string, rule: string, value: string): never {
-  throw new Error(`${name} must be ${rule} (got ${JSON.stringify(value)})`);
+// Expo's CLI prints an error of this name as its message alone, once, and
+// keeps the stack for EXPO_DEBUG=1: a bad setting is the user's to fix, not a
+// fault of this code.
+export class BuildSettingError extends Error {
+  override name = 'ConfigError';
 }
+
+// The value as typed, with what a terminal would not show (or would reorder) spelt as \u escapes.
+const UNSHOWN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00a0\u2000-\u200a\u2800\u3000]/gu;
+const shown = (value: string) =>
+  JSON.stringify(value).replace(UNSHOWN, (c) => `\\u${c.codePointAt(0)!.toString(16).padStart(4, '0')}`);
+
+function refuse(name: string, rule: string, value: string): never {
+  throw new BuildSettingError(`${name} must be ${rule} (got ${shown(value)})`);
+}
+
+const GOOD_START_URL = 'such as https://example.com/';
+// A DNS name (letters, digits and hyphens in dot-separated labels of 1 to 63
+// characters), as the parser writes it: lower case, international labels in punycode.
+const HOST_NAME = /^[a-z0-9-]{1,63}(?:\.[a-z0-9-]{1,63})*$/;
+// An IPv6 address as the parser writes it (IPv4 addresses are dotted digits, as above).
+const IPV6_ADDRESS = /^\[[0-9a-f:.]+\]$/;
 
 // The one address the app ever asks the browser to load: any spelling that the
 // URL parser (the one browsers use) reads as https, a host, an optional port,
@@ -67,24 +117,72 @@ function refuse(name: string, rule: string, value: string): never {
 // Whitespace and control characters are refused rather than dropped as the
 // parser would: they are never part of an address, so the value was mangled.
 export function checkStartUrl(value: string): string {
-  let url: URL | undefined;
-  try {
-    url = /[\s\u0000-\u001f\u007f]/.test(value) ? undefined : new URL(value);
-  } catch {
-    url = undefined;
+  if (/[\s\p{Cc}]/u.test(value)) {
+    refuse('START_URL', 'an address without spaces or control characters, also around it', value);
   }
-  // The origin leaves out credentials, path, query and fragment, even empty ones ("/?", "/#").
-  if (url === undefined || url.protocol !== 'https:' || url.href !== `${url.origin}/`) {
-    refuse('START_URL', 'an https address with nothing after the host and port, such as https://example.com/', value);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    // The parser refuses a port above 65535 along with everything it cannot read.
+    const port = /^[a-z][a-z0-9+.-]*:[/\\]*[^/\\?#]*:(\d+)(?:[/\\?#]|$)/i.exec(value)?.[1];
+    if (port !== undefined && Number(port) > 65535) {
+      refuse('START_URL', 'an https address with a port from 1 to 65535, if any', value);
+    }
+    refuse('START_URL', `an https address that a browser can read, ${GOOD_START_URL}`, value);
+  }
+  if (url.protocol !== 'https:') {
+    refuse('START_URL', `an https address, ${GOOD_START_URL}`, value);
+  }
+  if (url.username !== '' || url.password !== '') {
+    refuse('START_URL', `an https address without a user name or password, ${GOOD_START_URL}`, value);
+  }
+  if (url.port === '0') {
+    refuse('START_URL', 'an https address with a port from 1 to 65535, if any', value);
+  }
+  if (url.pathname !== '/') {
+    refuse('START_URL', `the site's home page, with no path after the host and port, ${GOOD_START_URL}`, value);
+  }
+  // What is left after the "/": a query or a fragment, even an empty one ("/?", "/#").
+  const rest = url.href.slice(`${url.origin}/`.length);
+  if (rest.startsWith('?')) {
+    refuse('START_URL', `an https address without a query ("?…"), ${GOOD_START_URL}`, value);
+  }
+  if (rest !== '') {
+    refuse('START_URL', `an https address without a fragment ("#…"), ${GOOD_START_URL}`, value);
+  }
+  if (!HOST_NAME.test(url.hostname) && !IPV6_ADDRESS.test(url.hostname)) {
+    refuse(
+      'START_URL',
+      'an https address whose host is letters, digits and hyphens in dot-separated labels ' +
+        `of at most 63 characters (international names are taken), or an IP address, ${GOOD_START_URL}`,
+      value,
+    );
   }
   return url.href;
 }
 
-// The launcher label. Control characters (a newline from a copied value) would
-// end up in strings.xml; surrounding spaces would be shown under the icon.
+// Text that draws nothing: spaces, control and format characters, and the
+// characters fonts leave empty (zero-width ones, fillers, the blank braille cell).
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+// Marks that reorder the text around them: a launcher would show another name.
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+
+// The name under the icon and in the web page's title, shown exactly as given.
+// Control characters and line breaks (a newline from a copied value) would
+// break it over lines; surrounding spaces would be shown under the icon.
 export function checkDisplayName(value: string): string {
-  if (value.trim() !== value || value === '' || /[\u0000-\u001f\u007f]/.test(value)) {
-    refuse('DISPLAY_NAME', 'a non-empty name without control characters or surrounding spaces', value);
+  if (value === '' || value.trim() !== value || /[\p{Cc}\u2028\u2029]/u.test(value)) {
+    refuse('DISPLAY_NAME', 'a non-empty name without control characters, line breaks or surrounding spaces', value);
+  }
+  if (INVISIBLE.test(value)) {
+    refuse('DISPLAY_NAME', 'a name with something to see: it has only invisible characters', value);
+  }
+  if (BIDI_CONTROLS.test(value)) {
+    refuse('DISPLAY_NAME', 'a name without bidirectional controls (U+200E, U+200F, U+061C, U+202A to U+202E, U+2066 to U+2069), which reorder what is shown', value);
+  }
+  if ([...value].length > MAX_DISPLAY_NAME_LENGTH) {
+    refuse('DISPLAY_NAME', `a name of at most ${MAX_DISPLAY_NAME_LENGTH} characters, the most the app stores take`, value);
   }
   return value;
 }
@@ -144,7 +242,7 @@ export function checkChoice<T extends string>(name: string, choices: readonly T[
 // The version people see in the stores: one to three dot-separated whole
 // numbers, as App Store Connect takes for CFBundleShortVersionString (Google
 // Play takes any text). A leading zero is refused: Apple reads 1.01 as 1.1.
-function checkAppVersion(value: string): string {
+export function checkAppVersion(value: string): string {
   if (!/^(?:0|[1-9][0-9]*)(?:\.(?:0|[1-9][0-9]*)){0,2}$/.test(value)) {
     refuse('APP_VERSION', 'one to three dot-separated whole numbers without leading zeros, such as 1.4.0', value);
   }
@@ -159,4 +257,86 @@ function checkBuildNumber(value: string): number {
     refuse('BUILD_NUMBER', `a whole number from 1 to ${MAX_BUILD_NUMBER}`, value);
   }
   return number;
+}
+
+// An opaque colour: the App Store refuses an icon that is see-through anywhere.
+// In .env an unquoted # starts a comment, which leaves the value empty.
+function checkIconBackground(value: string): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    refuse('ICON_BACKGROUND', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ICON_BACKGROUND="#1E88E5")', value);
+  }
+  return value;
+}
+
+// Pictures that are often given by mistake, named in the message when met.
+const OTHER_PICTURES: readonly (readonly [string, (data: Buffer) => boolean])[] = [
+  ['a JPEG', (data) => data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))],
+  ['a GIF', (data) => data.subarray(0, 4).toString('latin1') === 'GIF8'],
+  ['a WebP', (data) => data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP'],
+];
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+type Picture = { type: 'png' | 'svg'; width: number; height: number };
+
+// The one picture every icon of the app is made from: a path, relative to the
+// project root, to a square PNG of MIN_ICON_SIZE to MAX_ICON_SIZE pixels or an SVG.
+// What the file holds decides, not its name. The path must stay inside the
+// project, which is all that EAS Build receives.
+export function checkIcon(value: string, root: string): string {
+  const fail = (problem: string): never => {
+    throw new BuildSettingError(`ICON ${problem} (got ${JSON.stringify(value)})`);
+  };
+  if (value === '' || path.isAbsolute(value) || value.trim() !== value) {
+    fail('must be a path relative to the project root, such as assets/icon.png');
+  }
+  const file = path.resolve(root, value);
+  const inside = path.relative(root, file);
+  if (inside === '' || inside === '..' || inside.startsWith(`..${path.sep}`)) {
+    fail('must be a file inside the project');
+  }
+  const { type, width, height } = readPicture(file, fail);
+  if (width !== height) fail(`must be a square picture, but it is ${width}×${height}`);
+  if (type === 'png' && width < MIN_ICON_SIZE) {
+    fail(
+      `must be at least ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} pixels (1024×1024 makes the best App Store icon), ` +
+        `but it is ${width}×${height}`,
+    );
+  }
+  return value;
+}
+
+// A PNG is decoded in full, which checks every chunk; an SVG is parsed. An
+// SVG has no minimum size: it is drawn afresh at each size it is needed in.
+function readPicture(file: string, fail: (problem: string) => never): Picture {
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return fail(`names no file: there is nothing at ${file}`);
+    if (code === 'EISDIR') return fail(`must name a picture, not a folder: ${file}`);
+    return fail(`cannot be read: ${(error as Error).message}`);
+  }
+  if (data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    // The size in the header, looked at before the pixels are decoded.
+    const [width, height] = data.length >= 24 ? [data.readUInt32BE(16), data.readUInt32BE(20)] : [0, 0];
+    if (Math.max(width, height) > MAX_ICON_SIZE) {
+      fail(`must be at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} pixels, but it is ${width}×${height}`);
+    }
+    try {
+      const { width, height } = PNG.sync.read(data);
+      return { type: 'png', width, height };
+    } catch (error) {
+      return fail(`is a broken PNG: ${(error as Error).message}`);
+    }
+  }
+  const other = OTHER_PICTURES.find(([, holds]) => holds(data));
+  if (other !== undefined) fail(`must be a PNG or an SVG, but the file holds ${other[0]} picture`);
+  if (!data.toString('utf8').includes('<svg')) fail('must be a PNG or an SVG, but the file holds neither');
+  try {
+    const svg = new Resvg(data, { font: { loadSystemFonts: false } });
+    return { type: 'svg', width: svg.width, height: svg.height };
+  } catch (error) {
+    return fail(`is a broken SVG: ${(error as Error).message}`);
+  }
 }

@@ -1,6 +1,6 @@
 // The native web view cannot run here: every test gets the recording stand-in
 // for react-native-webview's native view and TurboModule, and the app config
-// that app.config.ts builds from an empty environment.
+// that app.config.ts builds (from the project's .env under the shell's variables).
 import { resetNativeWebViews } from './test/fakeNativeWebView';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>

@@ -6,9 +6,10 @@
 require('tsx/cjs');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildEnv } = require('./buildEnv');
 const { readBuildSettings } = require('./buildSettings');
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = JSON.stringify(readBuildSettings(process.env));
+config.cacheVersion = JSON.stringify(readBuildSettings(buildEnv()));
 
 module.exports = config;

@@ -8,7 +8,7 @@
 // minor × 1,000 + patch: every higher version gets a higher number, as both
 // stores ask of each upload, and building the same tag again gives the same
 // number, whatever the workflow ran in between.
-import { MAX_BUILD_NUMBER, readBuildSettings } from '../buildSettings';
+import { MAX_BUILD_NUMBER, checkAppVersion } from '../buildSettings';
 
 export type ReleaseVersion = Readonly<{ appVersion: string; buildNumber: number }>;
 
@@ -22,7 +22,7 @@ export function releaseVersion(tag: string): ReleaseVersion {
   let appVersion = '';
   try {
     // The app config's own check of APP_VERSION, so a tag passes exactly when the build would.
-    appVersion = readBuildSettings({ APP_VERSION: tag.slice(1) }).appVersion;
+    appVersion = checkAppVersion(tag.slice(1));
   } catch (error) {
     refuse((error as Error).message);
   }

@@ -8,11 +8,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { buildSettingsOf } from '../test/buildSettingsOf';
 import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from '../test/fakeNativeWebView';
 import { main, MyApp, startUrl } from './main';
 
-const loadFinished = { url: 'https://lichess.org/' };
-const loadFailed = { url: 'https://lichess.org/', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+// A page of the site this build opens.
+const page = (path: string) => new URL(path, startUrl).href;
+const loadFinished = { url: startUrl };
+const loadFailed = { url: startUrl, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
 
 function flat(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -35,7 +38,7 @@ describe('start-up', () => {
 
     expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
-    expect(startUrl).toBe('https://lichess.org/');
+    expect(startUrl).toBe(buildSettingsOf().startUrl);
     expect(latestProps(theNativeWebView()).newSource).toEqual({ uri: startUrl });
   });
 });
@@ -89,8 +92,8 @@ describe('hand-off from loading to browsing', () => {
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
 
     // Later pages (a link followed, a reload, another failure) change nothing.
-    fire(view, 'onLoadingStart', { url: 'https://lichess.org/learn' });
-    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/learn' });
+    fire(view, 'onLoadingStart', { url: page('learn') });
+    fire(view, 'onLoadingFinish', { url: page('learn') });
     fire(view, 'onLoadingError', loadFailed);
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
   });
@@ -101,7 +104,7 @@ describe('hand-off from loading to browsing', () => {
     render(<MyApp />);
     const view = theNativeWebView();
 
-    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/#/lobby', loading: true, navigationType });
+    fire(view, 'onLoadingFinish', { url: page('#/lobby'), loading: true, navigationType });
     expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
 
     fire(view, 'onLoadingFinish', loadFinished);
@@ -125,8 +128,8 @@ describe('hand-off from loading to browsing', () => {
     const view = theNativeWebView();
 
     fire(view, 'onLoadingFinish', loadFinished);
-    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
-    fire(view, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+    fire(view, 'onLoadingFinish', { url: page('tv') });
+    fire(view, 'onLoadingFinish', { url: page('tv') });
 
     expect(nativeWebViews).toHaveLength(1);
     expect(view.mounted).toBe(true);
@@ -171,7 +174,7 @@ describe('a dead web content process', () => {
       render(<WatchedApp />);
       const first = theNativeWebView();
       fire(first, 'onLoadingFinish', loadFinished);
-      fire(first, 'onLoadingFinish', { url: 'https://lichess.org/tv' });
+      fire(first, 'onLoadingFinish', { url: page('tv') });
 
       fire(first, eventName, payload);
 

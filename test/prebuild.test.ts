@@ -2,13 +2,21 @@
 // Generates the native Android project the way a release build does
 // (`expo prebuild` into a copy of the project) and checks what ends up in it.
 import { AndroidConfig } from 'expo/config-plugins';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { safeRadius } from '../appIcons';
+import type { BuildSettings } from '../buildSettings';
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
-import { EVERY_SETTING, EXPO, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace } from './prebuildProject';
+import { projectName } from '../projectNames';
+import { aapt2, compileStrings, readAppName } from './androidStrings';
+import { buildSettingsOf } from './buildSettingsOf';
+import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
+import {
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace,
+} from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -22,16 +30,18 @@ const prebuild = (name: string, settings: Record<string, string> = {}) =>
 
 const read = (android: string, file: string) => fs.readFileSync(path.join(android, file), 'utf8');
 const MAIN = 'app/src/main';
+// Expo's icon densities and how many pixels a dp is in each.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const mipmap = (android: string, density: string, name: string) =>
+  readPicture(path.join(android, MAIN, 'res', `mipmap-${density}`, `${name}.webp`));
 
 async function application(android: string) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, MAIN, 'AndroidManifest.xml'));
   return { manifest, application: AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) };
 }
 
-async function appName(android: string) {
-  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(android, MAIN, 'res/values/strings.xml') });
-  return strings.resources.string?.find((s) => s.$.name === 'app_name')?._;
-}
+// MainActivity sits in the package of the application id.
+const mainActivityFile = (applicationId: string) => `${MAIN}/java/${applicationId.replaceAll('.', '/')}/MainActivity.kt`;
 
 describe('the template', () => {
   it('is the pinned one here', () => {
@@ -50,8 +60,11 @@ describe('the template', () => {
 
 describe('the generated project with default settings', () => {
   let android: string;
+  // The identity this project's own .env gives.
+  let identity: BuildSettings;
   beforeAll(() => {
     android = prebuild('default');
+    identity = buildSettingsOf(path.dirname(android), 'development', expoEnv());
   }, 120_000);
 
   it('asks for INTERNET and removes every other permission the template or a library adds', async () => {
@@ -68,8 +81,8 @@ describe('the generated project with default settings', () => {
   });
 
   it('sets no task label and the blue task colour when MainActivity is created', () => {
-    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
-    expect(mainActivity).toMatch(/^package app\.playport$/m);
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    expect(mainActivity).toMatch(new RegExp(`^package ${identity.applicationId.replaceAll('.', '\\.')}$`, 'm'));
     expect(mainActivity).toContain('super.onCreate(null)\n\n    // Recent-apps entry');
     expect(mainActivity).toContain('val taskColor = 0xFF2196F3.toInt()');
     expect(mainActivity).toContain('ActivityManager.TaskDescription.Builder().setLabel("").setPrimaryColor(taskColor).build()');
@@ -77,13 +90,13 @@ describe('the generated project with default settings', () => {
   });
 
   it('keeps the system bars and lets the screen sleep, as ever (the orientation: below)', () => {
-    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
     expect(mainActivity).not.toMatch(/WindowInsets|hideSystemBars|onWindowFocusChanged|FLAG_KEEP_SCREEN_ON|WindowManager/);
     expect(read(android, `${MAIN}/res/values/styles.xml`)).not.toContain('DisplayCutout');
   });
 
   it('loads the web engine once the main thread is idle after onCreate, and starts without it when that fails', () => {
-    const mainActivity = read(android, `${MAIN}/java/app/playport/MainActivity.kt`);
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
     const onCreate = mainActivity.slice(mainActivity.indexOf('override fun onCreate'), mainActivity.indexOf('override fun getMainComponentName'));
     // A missing web view provider makes the call throw: caught, so the app starts without a warm-up.
     expect(onCreate).toMatch(
@@ -155,11 +168,14 @@ describe('the generated project with default settings', () => {
     expect(read(android, 'app/src/debug/AndroidManifest.xml')).toContain('android:usesCleartextTraffic="true"');
   });
 
-  it('is named Playport with the default application id', async () => {
-    expect(await appName(android)).toBe('Playport');
+  it("carries the name and the application id of the project's .env", () => {
+    expect(readAppName(read(android, `${MAIN}/res/values/strings.xml`))).toBe(identity.displayName);
     const gradle = read(android, 'app/build.gradle');
-    expect(gradle).toContain("applicationId 'app.playport'");
-    expect(gradle).toContain("namespace 'app.playport'");
+    expect(gradle).toContain(`applicationId '${identity.applicationId}'`);
+    expect(gradle).toContain(`namespace '${identity.applicationId}'`);
+    expect(read(android, 'settings.gradle')).toContain(
+      `rootProject.name = '${projectName(identity.displayName, identity.applicationId)}'`,
+    );
   });
 
   it('signs release builds with the upload key from Gradle properties', () => {
@@ -183,16 +199,15 @@ describe('the generated project with default settings', () => {
 
   it('carries the app icon, not the template artwork', () => {
     const res = path.join(android, MAIN, 'res');
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+    for (const density of Object.keys(DENSITIES)) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
         const generated = fs.readFileSync(path.join(res, `mipmap-${density}`, `${icon}.webp`));
-        const template = fs.readFileSync(path.join(TEMPLATE, 'android/app/src/main/res', `mipmap-${density}`, `${icon}.webp`));
-        expect(generated.equals(template)).toBe(false);
+        const template = path.join(TEMPLATE, 'android/app/src/main/res', `mipmap-${density}`, `${icon}.webp`);
+        expect(fs.existsSync(template) && generated.equals(fs.readFileSync(template))).toBe(false);
       }
-      expect(fs.existsSync(path.join(res, `mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
       expect(fs.existsSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(false);
     }
-    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="iconBackground">#000000</color>');
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(`<color name="iconBackground">${identity.iconBackground}</color>`);
   });
 
   it('refers to no drawable or mipmap that is not there', () => {
@@ -221,7 +236,7 @@ describe('the generated project with default settings', () => {
   it('comes out the same when prebuild runs again over it', () => {
     const files = [
       `${MAIN}/AndroidManifest.xml`,
-      `${MAIN}/java/app/playport/MainActivity.kt`,
+      mainActivityFile(identity.applicationId),
       `${MAIN}/res/values/styles.xml`,
       `${MAIN}/res/values/strings.xml`,
       `${MAIN}/res/xml/data_extraction_rules.xml`,
@@ -234,19 +249,82 @@ describe('the generated project with default settings', () => {
   }, 120_000);
 });
 
-describe('the generated project with every setting given', () => {
+describe("the generated project of a fork's .env, with every other setting given", () => {
   let android: string;
   beforeAll(() => {
-    android = prebuild('settings', EVERY_SETTING);
+    android = work.prebuild('settings', 'android', EVERY_SETTING, FORK_DOTENV);
+    android = path.join(android, 'android');
   }, 120_000);
-  const mainActivity = () => read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`);
+  const mainActivity = () => read(android, mainActivityFile(FORK_IDENTITY.APPLICATION_ID));
 
-  it('uses them', async () => {
-    expect(await appName(android)).toBe('Chess Club');
+  it('uses them', () => {
+    expect(read(android, `${MAIN}/res/values/strings.xml`)).toContain(
+      '<string name="app_name" formatted="false">"Tom &amp; Jerry &amp; Co"</string>',
+    );
     expect(read(android, 'app/build.gradle')).toContain("applicationId 'com.example.chess'");
-    expect(read(android, `${MAIN}/java/com/example/chess/MainActivity.kt`)).toContain('setTaskDescription(');
+    expect(read(android, 'settings.gradle')).toContain("rootProject.name = 'TomJerryCo'");
+    expect(mainActivity()).toMatch(/^package com\.example\.chess$/m);
+    expect(mainActivity()).toContain('setTaskDescription(');
     expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a,x86_64$/m);
     expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
+  });
+
+  it('puts the whole icon inside the launchers\' safe circle, as large as fits', () => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const foreground = mipmap(android, density, 'ic_launcher_foreground');
+      expect([foreground.width, foreground.height]).toEqual([108 * scale, 108 * scale]);
+      // One pixel of slack for the blur of Expo's resizing.
+      const safe = safeRadius(foreground.width) + 1;
+      const drawn = [...pixels(foreground)].filter((pixel) => pixel.colour[3] !== 0);
+      expect(drawn.filter((pixel) => pixel.distance > safe).map(({ x, y }) => [x, y])).toEqual([]);
+      expect(Math.max(...drawn.map((pixel) => pixel.distance))).toBeGreaterThan(0.9 * safe);
+      // The artwork's own shape: its hole in the middle, its colour around it.
+      expect(pixelAt(foreground, 0, 0)[3]).toBe(0);
+      expect(near(pixelAt(foreground, (0.55 * safe * 2) / foreground.width, 0), FORK_ARTWORK)).toBe(true);
+    }
+  });
+
+  it('gives Android 13 a themed icon in the artwork\'s shape, in white', () => {
+    for (const density of Object.keys(DENSITIES)) {
+      const foreground = mipmap(android, density, 'ic_launcher_foreground');
+      const monochrome = mipmap(android, density, 'ic_launcher_monochrome');
+      // The launcher tints the layer by its alpha; where it is solid, it is white.
+      const unlike = [...pixels(monochrome)].filter(({ x, y, colour }) => {
+        const white = colour[3] !== 255 || colour.slice(0, 3).every((value) => value >= 250);
+        return !white || colour[3] !== foreground.at(x, y)[3];
+      });
+      expect(unlike.map(({ x, y }) => [x, y])).toEqual([]);
+    }
+    expect(read(android, `${MAIN}/res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+  });
+
+  it('lays the icon on ICON_BACKGROUND, in the adaptive icon and the opaque legacy one', () => {
+    const background = opaque(EVERY_SETTING.ICON_BACKGROUND);
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(
+      `<color name="iconBackground">${EVERY_SETTING.ICON_BACKGROUND}</color>`,
+    );
+    for (const density of Object.keys(DENSITIES)) {
+      const legacy = mipmap(android, density, 'ic_launcher');
+      expect([...pixels(legacy)].filter((pixel) => pixel.colour[3] !== 255)).toEqual([]);
+      for (const [u, v] of [[-1, -1], [1, -1], [-1, 1], [1, 1], [0, 0]]) {
+        expect(near(pixelAt(legacy, u, v), background)).toBe(true);
+      }
+      expect(near(pixelAt(legacy, 0.6, 0), FORK_ARTWORK)).toBe(true);
+    }
+  });
+
+  // aapt2 is on GitHub's runners and on machines with the Android SDK.
+  (aapt2 ? it : it.skip)('has a label that aapt2 reads as the name was typed', () => {
+    const strings = compileStrings(read(android, `${MAIN}/res/values/strings.xml`));
+    expect(strings.get('app_name')).toBe(FORK_IDENTITY.DISPLAY_NAME);
+  });
+
+  it('keeps nothing of Playport but the signing property names', () => {
+    const left = execFileSync('grep', ['-rliE', 'playport|lichess', '.'], { cwd: android, encoding: 'utf8' }).split('\n');
+    expect(left.filter(Boolean)).toEqual(['./app/build.gradle']);
+    expect(read(android, 'app/build.gradle').match(/playport|lichess/gi)?.every((m) => m === 'PLAYPORT')).toBe(true);
   });
 
   it('holds landscape either way up, following the sensor, without re-creating the activity', async () => {
@@ -289,9 +367,11 @@ describe('the generated project with every setting given', () => {
 
 describe('a bad setting', () => {
   it.each([
-    ['START_URL', 'http://lichess.org/', 'START_URL must be an https address'],
-    ['DISPLAY_NAME', ' Playport', 'DISPLAY_NAME must be'],
-    ['APPLICATION_ID', 'playport', 'APPLICATION_ID must be'],
+    ['START_URL', 'http://example.com/', 'START_URL must be an https address'],
+    ['START_URL', 'https://example.com/play', "START_URL must be the site's home page"],
+    ['DISPLAY_NAME', ' Chess', 'DISPLAY_NAME must be'],
+    ['DISPLAY_NAME', '\u200b', 'DISPLAY_NAME must be a name with something to see'],
+    ['APPLICATION_ID', 'chess', 'APPLICATION_ID must be'],
     ['APPLICATION_ID', 'com.example.chess_club', 'APPLICATION_ID must be an id that both Google Play and the App Store take'],
     ['APPLICATION_ID', 'com.example.chess-club', 'APPLICATION_ID must be an id that both Google Play and the App Store take'],
     ['ANDROID_ABIS', 'arm64', 'ANDROID_ABIS must be'],
@@ -300,6 +380,9 @@ describe('a bad setting', () => {
     ['KEEP_AWAKE', 'yes', 'KEEP_AWAKE must be one of false, true'],
     ['APP_VERSION', '1.4.0-beta', 'APP_VERSION must be'],
     ['BUILD_NUMBER', '0', 'BUILD_NUMBER must be'],
+    ['ICON', 'assets/missing.png', 'ICON names no file'],
+    ['ICON', 'package.json', 'ICON must be a PNG or an SVG'],
+    ['ICON_BACKGROUND', 'black', 'ICON_BACKGROUND must be a colour written #RRGGBB'],
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
@@ -308,6 +391,17 @@ describe('a bad setting', () => {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
     expect(stderr).toContain(message);
+    // Once, and without a stack trace.
+    expect(stderr.split(message)).toHaveLength(2);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  }, 60_000);
+
+  it('a build without .env (EXPO_NO_DOTENV=1 turns the files off) stops, naming the identity settings', () => {
+    const run = spawnSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ EXPO_NO_DOTENV: '1' }), encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(
+      "START_URL, DISPLAY_NAME, APPLICATION_ID, ICON must be set: the app's identity is given in .env at the project root",
+    );
   }, 60_000);
 });
 

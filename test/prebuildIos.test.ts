@@ -7,8 +7,14 @@ import { IOSConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { spawnSync } from 'node:child_process';
+
+import type { BuildSettings } from '../buildSettings';
 import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
-import { EVERY_SETTING, ROOT, workspace, type Workspace } from './prebuildProject';
+import { projectName } from '../projectNames';
+import { buildSettingsOf } from './buildSettingsOf';
+import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
+import { EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, ROOT, expoEnv, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -44,20 +50,26 @@ function appBuildSettings(project: string): Record<string, string>[] {
 
 describe('the generated iOS project with default settings', () => {
   let project: string;
+  // The identity this project's own .env gives, and the Xcode project's name from it.
+  let identity: BuildSettings;
+  let name: string;
   beforeAll(() => {
     project = work.prebuild('ios-default', 'ios');
+    identity = buildSettingsOf(project, 'development', expoEnv());
+    name = projectName(identity.displayName, identity.applicationId);
   }, 120_000);
 
-  it('is Playport 1.0.0 (1) under app.playport, for iPhone and iPad', () => {
+  it("is the .env's app, version 1.0.0 (1), for iPhone and iPad", () => {
     expect(infoPlist(project)).toMatchObject({
-      CFBundleDisplayName: 'Playport',
+      CFBundleDisplayName: identity.displayName,
       CFBundleShortVersionString: '1.0.0',
       CFBundleVersion: '1',
     });
+    expect(appTarget(project).target.name).toBe(name);
     const configurations = appBuildSettings(project);
     expect(configurations).toHaveLength(2);
     for (const settings of configurations) {
-      expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"app.playport"');
+      expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe(`"${identity.applicationId}"`);
       expect(settings.TARGETED_DEVICE_FAMILY).toBe('"1,2"');
     }
   });
@@ -84,7 +96,7 @@ describe('the generated iOS project with default settings', () => {
     expect(info).not.toHaveProperty('CFBundleURLTypes');
     expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
     expect(info).not.toHaveProperty('UIBackgroundModes');
-    expect(readPlist(path.join(source(project), 'Playport.entitlements'))).toEqual({});
+    expect(readPlist(path.join(source(project), `${name}.entitlements`))).toEqual({});
   });
 
   it('loads nothing over plain http, except the dev server in Debug builds', () => {
@@ -96,7 +108,7 @@ describe('the generated iOS project with default settings', () => {
   it('declares no tracking and no collected data in its privacy manifest, and ships it', () => {
     const privacy = readPlist(path.join(source(project), 'PrivacyInfo.xcprivacy'));
     expect(privacy).toMatchObject({ NSPrivacyTracking: false, NSPrivacyTrackingDomains: [], NSPrivacyCollectedDataTypes: [] });
-    const pbxproj = fs.readFileSync(path.join(project, 'ios/Playport.xcodeproj/project.pbxproj'), 'utf8');
+    const pbxproj = fs.readFileSync(path.join(project, `ios/${name}.xcodeproj/project.pbxproj`), 'utf8');
     expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\//);
   });
 
@@ -123,10 +135,10 @@ describe('the generated iOS project with default settings', () => {
 
   it('comes out the same when prebuild runs again over it', () => {
     const files = [
-      'Playport/Info.plist',
-      'Playport/SplashScreen.storyboard',
-      'Playport/PrivacyInfo.xcprivacy',
-      'Playport.xcodeproj/project.pbxproj',
+      `${name}/Info.plist`,
+      `${name}/SplashScreen.storyboard`,
+      `${name}/PrivacyInfo.xcprivacy`,
+      `${name}.xcodeproj/project.pbxproj`,
     ].map((file) => path.join(project, 'ios', file));
     const before = files.map((file) => fs.readFileSync(file, 'utf8'));
     work.again(project, 'ios');
@@ -134,22 +146,49 @@ describe('the generated iOS project with default settings', () => {
   }, 120_000);
 });
 
-describe('the generated iOS project with every setting given', () => {
+describe("the generated iOS project of a fork's .env, with every other setting given", () => {
   let project: string;
   beforeAll(() => {
-    project = work.prebuild('ios-settings', 'ios', EVERY_SETTING);
+    project = work.prebuild('ios-settings', 'ios', EVERY_SETTING, FORK_DOTENV);
   }, 120_000);
   const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
 
   it('uses the name, the id and the version', () => {
     expect(infoPlist(project)).toMatchObject({
-      CFBundleDisplayName: 'Chess Club',
+      CFBundleDisplayName: FORK_IDENTITY.DISPLAY_NAME,
       CFBundleShortVersionString: '2.7.1',
       CFBundleVersion: '42',
     });
     for (const settings of appBuildSettings(project)) {
       expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"com.example.chess"');
     }
+  });
+
+  it('carries ICON flattened onto ICON_BACKGROUND, as the App Store takes no transparency', () => {
+    const icon = readPicture(path.join(source(project), 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+    expect([...pixels(icon)].filter((pixel) => pixel.colour[3] !== 255)).toEqual([]);
+    const background = opaque(EVERY_SETTING.ICON_BACKGROUND);
+    // The artwork's clear corners and the hole in its middle.
+    for (const [u, v] of [[-1, -1], [1, -1], [-1, 1], [1, 1], [0, 0]]) {
+      expect(near(pixelAt(icon, u, v), background)).toBe(true);
+    }
+    expect(near(pixelAt(icon, 0.6, 0), FORK_ARTWORK)).toBe(true);
+    expect(near(pixelAt(icon, 0, -0.95), FORK_ARTWORK)).toBe(true);
+  });
+
+  it("names the Xcode project, its target and its folder after the name's letters and digits", () => {
+    expect(fs.readdirSync(path.join(project, 'ios')).filter((f) => f.startsWith('TomJerryCo'))).toEqual(
+      expect.arrayContaining(['TomJerryCo', 'TomJerryCo.xcodeproj']),
+    );
+    expect(appTarget(project).target.name).toBe('TomJerryCo');
+    expect(source(project)).toBe(path.join(project, 'ios/TomJerryCo'));
+  });
+
+  it('keeps nothing of Playport', () => {
+    const grep = spawnSync('grep', ['-rliE', 'playport|lichess', '.'], { cwd: path.join(project, 'ios'), encoding: 'utf8' });
+    expect(grep.stdout).toBe('');
+    expect(grep.status).toBe(1);
   });
 
   it('holds landscape either way up on iPhone and iPad, which keeps it out of iPad multitasking', () => {

@@ -1,40 +1,61 @@
 // Generates a native project the way a release build does: `expo prebuild`
-// from the pinned template, offline, into a copy of the project.
+// from the pinned template, offline, into a copy of the project with its
+// `.env` (or a fork's), the settings a test gives and no other from the shell.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { FORK_ICON_BACKGROUND, FORK_ICON_FILE, drawForkIcon } from './forkIcon';
 
 export const ROOT = path.join(__dirname, '..');
 export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 export const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
 // `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
 export const TEMPLATE_VERSION = '56.0.37';
-const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const PROJECT_FILES = [
+  '.env', 'app.config.ts', 'appIcons.ts', 'buildEnv.ts', 'buildSettings.ts', 'projectNames.ts', 'package.json',
+  'tsconfig.json', 'plugins', 'assets',
+];
 // Build settings read from the environment; a test names the ones it sets.
 const SETTINGS = [
   'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'APP_VERSION', 'BUILD_NUMBER',
-  'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE',
+  'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE', 'ICON', 'ICON_BACKGROUND',
 ];
 
-// Every build setting away from its default, for the projects that check them all.
-export const EVERY_SETTING = {
-  START_URL: 'https://example.com/',
-  DISPLAY_NAME: 'Chess Club',
+// A fork's identity in its own `.env`, with a name that needs escaping in every
+// file it lands in, and its own icon (drawn into every copy of the project).
+export const FORK_IDENTITY = {
+  START_URL: 'https://fork-game.example/',
+  DISPLAY_NAME: 'Tom & Jerry & Co',
   APPLICATION_ID: 'com.example.chess',
+  ICON: FORK_ICON_FILE,
+};
+export const FORK_DOTENV = `START_URL=${FORK_IDENTITY.START_URL}
+DISPLAY_NAME="${FORK_IDENTITY.DISPLAY_NAME}"
+APPLICATION_ID=${FORK_IDENTITY.APPLICATION_ID}
+ICON=${FORK_IDENTITY.ICON}
+`;
+
+// Every other build setting away from its default, for the projects that check them all.
+export const EVERY_SETTING = {
   ANDROID_ABIS: 'arm64-v8a,x86_64',
   DISPLAY_MODE: 'fullscreen',
   ORIENTATION: 'landscape',
   KEEP_AWAKE: 'true',
   APP_VERSION: '2.7.1',
   BUILD_NUMBER: '42',
+  ICON_BACKGROUND: FORK_ICON_BACKGROUND,
 };
 
 export type Platform = 'android' | 'ios';
 
 export type Workspace = Readonly<{
-  /** Copies the project, runs prebuild in the copy and returns the copy's folder. */
-  prebuild(name: string, platform: Platform, settings?: Record<string, string>): string;
+  /**
+   * Copies the project (with `dotenv` as its `.env`, when given), runs prebuild
+   * in the copy and returns the copy's folder.
+   */
+  prebuild(name: string, platform: Platform, settings?: Record<string, string>, dotenv?: string): string;
   /** Runs prebuild again over a project made by `prebuild`. */
   again(project: string, platform: Platform): void;
   remove(): void;
@@ -54,6 +75,7 @@ export function workspace(): Workspace {
   fs.cpSync(TEMPLATE, path.join(work, 'template', 'package'), { recursive: true });
   const tarball = path.join(work, 'template.tgz');
   execFileSync('tar', ['-czf', tarball, '-C', path.join(work, 'template'), 'package']);
+  const forkIcon = drawForkIcon();
   const run = (project: string, platform: Platform, settings: Record<string, string>) =>
     execFileSync(EXPO, ['prebuild', '--platform', platform, '--no-install', '--template', tarball], {
       cwd: project,
@@ -61,11 +83,13 @@ export function workspace(): Workspace {
       stdio: 'pipe',
     });
   return {
-    prebuild(name, platform, settings = {}) {
+    prebuild(name, platform, settings = {}, dotenv) {
       const project = path.join(work, name);
       for (const file of PROJECT_FILES) {
         fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
       }
+      fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
+      if (dotenv !== undefined) fs.writeFileSync(path.join(project, '.env'), dotenv);
       fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
       run(project, platform, settings);
       return project;

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The web export inlines the app config into its bundle: each export must carry
-// the START_URL it was given, also right after an export with another one.
+// the START_URL it was given, also right after an export with another one. Its
+// page is titled with the app's name, as text.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,23 +9,35 @@ import path from 'node:path';
 
 const ROOT = path.join(__dirname, '..');
 
-function exportedStartUrls(startUrl: string): string[] {
+type Export = Readonly<{ startUrls: string[]; title: string | undefined }>;
+
+function exportWeb(settings: Record<string, string>): Export {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-web-export-'));
   try {
     execFileSync(path.join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
       stdio: 'pipe',
     });
     const dir = path.join(out, '_expo/static/js/web');
     const bundle = fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name), 'utf8')).join('\n');
-    return [...new Set(bundle.match(/https:\/\/(?:lichess\.org|example\.com)\//g))];
+    const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    return {
+      startUrls: [...new Set(bundle.match(/https:\/\/(?:one|another)\.example\//g))],
+      title: /<title>([^]*?)<\/title>/.exec(page)?.[1],
+    };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
 }
 
+// Character references as the browser reads them.
+const text = (html = '') => html.replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)));
+
 it('exports the web bundle with the START_URL of this build, not of the one before', () => {
-  expect(exportedStartUrls('https://lichess.org/')).toEqual(['https://lichess.org/']);
-  expect(exportedStartUrls('https://example.com/')).toEqual(['https://example.com/']);
+  expect(exportWeb({ START_URL: 'https://one.example/' }).startUrls).toEqual(['https://one.example/']);
+  const second = exportWeb({ START_URL: 'https://another.example/', DISPLAY_NAME: `</title><script>x() & $'` });
+  expect(second.startUrls).toEqual(['https://another.example/']);
+  expect(second.title).not.toMatch(/[<>]/);
+  expect(text(second.title)).toBe(`</title><script>x() & $'`);
 }, 180_000);

@@ -8,7 +8,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+import { htmlText } from '../plugins/withDisplayName';
+import { buildSettingsOf, ROOT } from './buildSettingsOf';
 
 // xdg-open as it behaves on a machine without a desktop: exit code 3, "a
 // required tool could not be found". It notes each address it was asked to open.
@@ -45,7 +46,8 @@ onLinux('npm run web keeps serving and prints its address where no browser can b
   const terminal = record(server);
 
   await terminal.until((screen) => screen.includes(`Web: ${address}`));
-  expect(await get(address)).toContain('<title>Playport</title>');
+  // The page of the app this project's .env (or the shell) names.
+  expect(await get(address)).toContain(`<title>${htmlText(buildSettingsOf(ROOT, 'development', env).displayName)}</title>`);
 
   // `w` asks for a browser; xdg-open fails and the server goes on.
   server.stdin.write('w');

@@ -106,16 +106,23 @@ it('prebuilds through the scripts, never with a second copy of the command', () 
   expect(scripts['ios:prebuild']).toBe(scripts['android:prebuild'].replace('--platform android', '--platform ios'));
 });
 
-// Every setting the app config reads from the environment, found by watching it read.
+// Every setting the app config reads from the environment, found by watching it
+// read an environment that gives an identity (which has no default) and nothing else.
+const AN_IDENTITY: Record<string, string> = {
+  START_URL: 'https://example.com/',
+  DISPLAY_NAME: 'Chess Club',
+  APPLICATION_ID: 'com.example.chess',
+  ICON: 'assets/icon.svg',
+};
 function buildSettingNames(): string[] {
   const read = new Set<string>();
-  readBuildSettings(new Proxy({}, { get: (_env, name) => (read.add(String(name)), undefined) }));
+  readBuildSettings(new Proxy({}, { get: (_env, name) => (read.add(String(name)), AN_IDENTITY[String(name)]) }));
   return [...read];
 }
 
 it('leaves the identity and the version to .env and the tag: it sets no build setting but the emulator ABI', () => {
   const names = buildSettingNames();
-  expect(names).toEqual(expect.arrayContaining(['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'APP_VERSION']));
+  expect(names).toEqual(expect.arrayContaining(['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ICON', 'APP_VERSION']));
   const named = names.filter((name) => new RegExp(`\\b${name}\\b`).test(WORKFLOW_TEXT));
   expect(named).toEqual(['ANDROID_ABIS']);
   expect(workflow.jobs['android-emulator'].steps.find((step) => step.env?.ANDROID_ABIS)?.run).toBe(
