@@ -45,7 +45,7 @@ afterAll(() => {
 });
 
 withTools(
-  'fails on a fault in plugin-written Kotlin, the patched Java, an unchecked newer API and a Swift override of nothing',
+  'fails on a fault in plugin-written Kotlin, the patched Java, an unchecked newer API, a resource and a Swift override of nothing',
   async () => {
     if (!('tools' in found)) return;
     const android = space.prebuild('faults-android', 'android', EVERY_SETTING);
@@ -71,6 +71,12 @@ withTools(
         from: '            public boolean shouldOverrideUrlLoading(WebView window, WebResourceRequest request) {',
         to: '            public boolean shouldOverrideUrlLoadin(WebView window, WebResourceRequest request) {',
         message: 'error: method does not override or implement a method from a supertype',
+      },
+      {
+        file: path.join(android, 'android/app/src/main/res/values/strings.xml'),
+        from: '</resources>',
+        to: '<string name="progress">50% of %s</string>\n</resources>',
+        message: 'error: multiple substitutions specified in non-positional format',
       },
       {
         file: onlyFile(path.join(ios, 'ios'), 'AppDelegate.swift'),
