@@ -98,6 +98,20 @@ withTools(
   300_000,
 );
 
+withTools(
+  'fails when the compiler stops without a message (a crash is no pass)',
+  async () => {
+    if (!('tools' in found)) return;
+    const android = space.prebuild('crash-android', 'android');
+    const ios = space.prebuild('crash-ios', 'ios');
+    const kotlinc = path.join(work, 'crashing-kotlinc');
+    fs.writeFileSync(kotlinc, '#!/bin/sh\necho "exception: java.lang.OutOfMemoryError: Java heap space" >&2\nexit 1\n', { mode: 0o755 });
+    const problems = await checkProjects({ ...found.tools, kotlinc }, { android, ios }, INSTALLED, path.join(work, 'crash'));
+    expect(problems.map((problem) => problem.output).join('\n')).toContain('kotlinc stopped without checking:\nexception: java.lang.OutOfMemoryError');
+  },
+  300_000,
+);
+
 withTools('fails on a Swift syntax error, at its line', async () => {
   const file = path.join(work, 'AppDelegate.swift');
   fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);

@@ -134,16 +134,21 @@ export async function checkAndroid(
         : new Map(checked.map((file) => [file, file]));
       const report =
         (tool: string) =>
-        ({ output }: { output: string }) => ({
-          tool: `${tool} (${pass.name})`,
-          texts: parseDiagnostics(output)
+        ({ status, output }: { status: number; output: string }) => {
+          const diagnostics = parseDiagnostics(output);
+          // The libraries' own errors make a failed run normal here; one that failed
+          // without any message, or crashed, checked nothing and must not pass.
+          const crashed = (status !== 0 && diagnostics.length === 0) || /^exception: |internal error|OutOfMemoryError/im.test(output);
+          const texts = diagnostics
             .map((d) => {
               const file = copies.get(d.file) ?? d.file;
               return { ...d, file, text: d.text.replaceAll(d.file, file) };
             })
             .filter(counts)
-            .map((d) => d.text),
-        });
+            .map((d) => d.text);
+          const tail = output.trim().split('\n').slice(-20).join('\n');
+          return { tool: `${tool} (${pass.name})`, texts: crashed ? [`${tool} stopped without checking:\n${tail}`, ...texts] : texts };
+        };
       const sources = [...copies.keys()];
       const java = sources.filter((file) => file.endsWith('.java'));
       const javaDeclarations = libraries.javaFiles.filter((file) => !library.includes(file));
