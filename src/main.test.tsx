@@ -70,7 +70,9 @@ describe('loading panel', () => {
     render(<MyApp />);
     const panel = screen.getByTestId('loading-panel');
 
+    // React Native reads pointerEvents from the style as well as from the prop.
     expect(panel.props.pointerEvents ?? 'auto').toBe('auto');
+    expect(flat('loading-panel').pointerEvents ?? 'auto').toBe('auto');
     expect(panel.props.onStartShouldSetResponder()).toBe(true);
     expect(panel.props.onMoveShouldSetResponder()).toBe(true);
     expect(panel.props.onResponderTerminationRequest()).toBe(false);
@@ -90,7 +92,9 @@ describe('hand-off from loading to browsing', () => {
 
     // Later pages (a link followed, a reload, another failure) change nothing.
     fire(view, 'onLoadingStart', { url: 'https://lichess.org/learn' });
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
     fire(view, 'onLoadingFinish', { url: 'https://lichess.org/learn' });
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
     fire(view, 'onLoadingError', loadFailed);
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
   });

@@ -110,6 +110,19 @@ describe('the web frame', () => {
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
 
+  it('rendered again with a new onPageLoaded, reports each load to that one alone and the frame as created only once', () => {
+    show(screenConfig());
+    const frame = theFrame();
+    const nextOnPageLoaded = jest.fn();
+    show(screenBrowserConfig(START, onCreated, nextOnPageLoaded));
+    act(() => frame.dispatchEvent(new Event('load')));
+
+    expect(theFrame()).toBe(frame);
+    expect(onPageLoaded).not.toHaveBeenCalled();
+    expect(nextOnPageLoaded.mock.calls).toEqual([[START]]);
+    expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+
   it('in a page that came with the frame, reports the loads the frame counted before the app took over, once, then each load as it comes', () => {
     // The exported page: the frame in the HTML, counting its own loads.
     const page = document.createElement('div');
