@@ -1,6 +1,6 @@
 // Puts the app's first composition into the page that `expo export` wrote, so
 // that the page shows the screen and loads the start address before any script.
-import { withEarlyFrameLoadCounter } from '../src/browser/earlyFrameLoads';
+import { EARLY_HAND_OFF_STYLE, LOADING_PANEL_ATTRIBUTE, withEarlyFrameLoadCounter } from '../src/browser/earlyFrameLoads';
 import type { FirstComposition } from './firstComposition';
 
 const ROOT = '<div id="root"></div>';
@@ -15,7 +15,10 @@ const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 /** No script comes before the frame: the browser sets up scripting for the first one, and the frame would wait for that. */
 export function withFirstComposition(page: string, { markup, head }: FirstComposition): string {
-  const withHead = replaceOnce(page, HEAD_END, `${head}${HEAD_END}`);
+  if (markup.split(LOADING_PANEL_ATTRIBUTE).length !== 2) {
+    throw new Error(`the app's first markup must hold exactly one loading panel (${LOADING_PANEL_ATTRIBUTE}) for the frame's first load to hide`);
+  }
+  const withHead = replaceOnce(page, HEAD_END, `${head}${EARLY_HAND_OFF_STYLE}${HEAD_END}`);
   return startScriptAfterMarkup(replaceOnce(withHead, ROOT, `<div id="root">${withEarlyFrameLoadCounter(markup)}</div>`));
 }
 

@@ -132,6 +132,8 @@ describe('the web frame', () => {
     frame.dispatchEvent(new Event('load'));
     frame.dispatchEvent(new Event('load'));
     expect(onPageLoaded).not.toHaveBeenCalled();
+    // The mark that hides the panel is on <html>, outside what React hydrates.
+    expect(document.documentElement.hasAttribute('data-frame-loaded')).toBe(true);
 
     // React's development build notes the one attribute it did not render and
     // leaves it alone; its production build does not compare attributes.
@@ -153,5 +155,6 @@ describe('the web frame', () => {
     expect(onPageLoaded.mock.calls).toEqual([[START], [START], [START]]);
     act(() => hydrated!.unmount());
     page.remove();
+    document.documentElement.removeAttribute('data-frame-loaded');
   });
 });
