@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { EARLY_HAND_OFF_STYLE, withEarlyFrameLoadCounter } from '../src/browser/earlyFrameLoads';
-import { withFirstComposition } from './webPage';
+import { APP_SCRIPT_LATEST_MS, withFirstComposition } from './webPage';
 
 // The page template Expo's export fills in; the export adds its script at the end of the body.
 const template = readFileSync(join(__dirname, '../public/index.html'), 'utf8').replace(
@@ -29,14 +29,72 @@ describe('the exported page', () => {
     expect(page.indexOf('<script')).toBeGreaterThan(page.indexOf('</iframe>'));
   });
 
-  it('from the end of the body, asks for hydration and starts the app script, out of sight of the preload scanner', () => {
+  it('from the end of the body, out of sight of the preload scanner, asks for hydration and starts the app script', () => {
     const page = withFirstComposition(template, composition);
     expect(page).not.toContain('<script src=');
-    const loader =
-      '<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;' +
-      `document.body.appendChild(Object.assign(document.createElement('script'),{src:"/_expo/static/js/web/index-0.js"}))</script>`;
-    expect(page.indexOf(loader)).toBeGreaterThan(page.indexOf('</iframe>'));
-    expect(page.indexOf(loader)).toBeLessThan(page.indexOf('</body>'));
+    const loader = page.indexOf('<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;');
+    expect(loader).toBeGreaterThan(page.indexOf('</iframe>'));
+    expect(loader).toBeLessThan(page.indexOf('</body>'));
+  });
+
+  describe('the loader', () => {
+    const script = '/_expo/static/js/web/index-0.js';
+
+    /** Runs the page's loader against a stand-in page; `countedLoads` as the frame's counter left them. */
+    function runLoader(countedLoads = 0) {
+      const page = withFirstComposition(template, composition);
+      const code = page.match(/<script>([^<]*)<\/script>/)![1];
+      const frame = Object.assign(new EventTarget(), countedLoads ? { loadsBeforeApp: countedLoads } : {});
+      const started: string[] = [];
+      const frameCallbacks: (() => void)[] = [];
+      const stand = {
+        globalThis: {} as Record<string, unknown>,
+        document: {
+          querySelector: (selector: string) => (selector === 'iframe' ? frame : null),
+          createElement: () => ({}),
+          body: { appendChild: (element: { src: string }) => started.push(element.src) },
+        },
+        requestAnimationFrame: (callback: () => void) => frameCallbacks.push(callback),
+      };
+      new Function(...Object.keys(stand), 'setTimeout', code)(...Object.values(stand), setTimeout);
+      const drawFrame = () => {
+        frameCallbacks.splice(0).forEach((callback) => callback());
+        jest.advanceTimersByTime(0);
+      };
+      return { hydrate: stand.globalThis.__EXPO_ROUTER_HYDRATE__, frame, started, drawFrame };
+    }
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it("starts the script once the frame has loaded and the page has drawn a frame without the panel, and only once", () => {
+      const { hydrate, frame, started, drawFrame } = runLoader();
+      expect(hydrate).toBe(true);
+      frame.dispatchEvent(new Event('load'));
+      expect(started).toEqual([]);
+      drawFrame();
+      expect(started).toEqual([script]);
+
+      frame.dispatchEvent(new Event('load'));
+      drawFrame();
+      jest.advanceTimersByTime(APP_SCRIPT_LATEST_MS);
+      expect(started).toEqual([script]);
+    });
+
+    it('starts it after the next frame for a frame that loaded before the loader ran', () => {
+      const { started, drawFrame } = runLoader(1);
+      expect(started).toEqual([]);
+      drawFrame();
+      expect(started).toEqual([script]);
+    });
+
+    it('starts it at the latest after APP_SCRIPT_LATEST_MS while the site is still loading, so that the ring turns', () => {
+      const { started } = runLoader();
+      jest.advanceTimersByTime(APP_SCRIPT_LATEST_MS - 1);
+      expect(started).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(started).toEqual([script]);
+    });
   });
 
   it.each([

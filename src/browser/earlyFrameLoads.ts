@@ -19,7 +19,9 @@
 // and the frame would start loading only after that. A script after the frame
 // could come too late: the frame may finish before the rest of the page arrives.
 
-const COUNT = 'loadsBeforeApp';
+/** The frame element's property that holds the count. */
+export const EARLY_LOAD_COUNT = 'loadsBeforeApp';
+const COUNT = EARLY_LOAD_COUNT;
 // On the page's root element; the handler sets it as `dataset.frameLoaded`.
 const LOADED_MARK = { attribute: 'data-frame-loaded', dataset: 'frameLoaded' } as const;
 /** How the panel shows in the first markup: React Native for Web renders its testID so; its class names are generated. */
