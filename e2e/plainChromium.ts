@@ -1,5 +1,6 @@
-// The bench's second browser: the same Chromium, started without Playwright and
-// driven over its DevTools pipe with no domain switched on. Playwright gives
+// The bench's browser: the same Chromium, started without Playwright and
+// driven over its DevTools pipe with no domain switched on (except in a page
+// given a script to run before its content). Playwright gives
 // every page a script context before the page's own content runs and handles
 // each request of the page on its way, which hides what a page's first script
 // costs and adds to what each of its requests costs. Opening a page here costs
