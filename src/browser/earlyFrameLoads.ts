@@ -21,13 +21,12 @@
 
 /** The frame element's property that holds the count. */
 export const EARLY_LOAD_COUNT = 'loadsBeforeApp';
-const COUNT = EARLY_LOAD_COUNT;
 // On the page's root element; the handler sets it as `dataset.frameLoaded`.
 const LOADED_MARK = { attribute: 'data-frame-loaded', dataset: 'frameLoaded' } as const;
 /** How the panel shows in the first markup: React Native for Web renders its testID so; its class names are generated. */
 export const LOADING_PANEL_ATTRIBUTE = 'data-testid="loading-panel"';
 
-const COUNTER = ` onload="this.${COUNT}=(this.${COUNT}||0)+1;document.documentElement.dataset.${LOADED_MARK.dataset}=1"`;
+const COUNTER = ` onload="this.${EARLY_LOAD_COUNT}=(this.${EARLY_LOAD_COUNT}||0)+1;document.documentElement.dataset.${LOADED_MARK.dataset}=1"`;
 const FRAME_TAG = '<iframe';
 
 /** For the exported page's head: once the frame has loaded, the panel is not drawn and takes no touch. */
@@ -43,15 +42,15 @@ export function withEarlyFrameLoadCounter(markup: string): string {
   return markup.slice(0, end) + COUNTER + markup.slice(end);
 }
 
-type CountingFrame = HTMLIFrameElement & { [COUNT]?: unknown };
+type CountingFrame = HTMLIFrameElement & { [EARLY_LOAD_COUNT]?: unknown };
 
 /**
  * How many loads the frame counted before the app took it over (0 for a frame
  * the app created itself). The frame counts no more loads after this.
  */
 export function takeEarlyFrameLoads(frame: HTMLIFrameElement): number {
-  const count = (frame as CountingFrame)[COUNT];
+  const count = (frame as CountingFrame)[EARLY_LOAD_COUNT];
   frame.removeAttribute('onload');
-  delete (frame as CountingFrame)[COUNT];
+  delete (frame as CountingFrame)[EARLY_LOAD_COUNT];
   return typeof count === 'number' ? count : 0;
 }
