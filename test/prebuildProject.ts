@@ -48,6 +48,15 @@ export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEn
   return env;
 }
 
+// What an expo command reads of the project, with the installed packages linked in;
+// `extra` names more files or folders to copy.
+export function copyProject(project: string, extra: readonly string[] = []): void {
+  for (const file of [...PROJECT_FILES, ...extra]) {
+    fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+}
+
 export function workspace(): Workspace {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
   // `--template` takes an npm tarball: pack the installed, pinned template.
@@ -63,10 +72,7 @@ export function workspace(): Workspace {
   return {
     prebuild(name, platform, settings = {}) {
       const project = path.join(work, name);
-      for (const file of PROJECT_FILES) {
-        fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
-      }
-      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+      copyProject(project);
       run(project, platform, settings);
       return project;
     },

@@ -1,0 +1,34 @@
+// Writes values into .env so that Expo's CLI reads back exactly the same text.
+// Its loader (Node's parseEnv, then dotenv-style expansion of `$NAME`) ends an
+// unquoted value at `#`, a quoted one at the first matching quote, reads escapes
+// inside double quotes, and replaces `$NAME` everywhere unless written `\$NAME`.
+
+const PLAIN = /^[A-Za-z0-9._:/@+-]*$/;
+
+/** The value as .env text, or why it cannot be written there. */
+export function envValue(value: string): { text: string } | { problem: string } {
+  if (PLAIN.test(value)) return { text: value };
+  if (value.includes('\\$')) return { problem: 'holds "\\$", which .env files cannot hold' };
+  if (/[\r\n]/.test(value)) return { problem: 'holds a line break, which .env files cannot hold' };
+  // Single quotes or backticks keep the text as it is; double quotes would read `\n`.
+  const quote = ["'", '`'].find((q) => !value.includes(q));
+  if (quote === undefined) return { problem: "holds both ' and `, which .env files cannot hold together" };
+  return { text: `${quote}${value.replaceAll('$', '\\$')}${quote}` };
+}
+
+export type EnvEntry = Readonly<{ name: string } & ({ value: string } | { missing: string })>;
+
+export function envFileText(header: readonly string[], entries: readonly EnvEntry[]): string {
+  const lines = header.map((line) => `# ${line}`.trimEnd());
+  for (const entry of entries) {
+    if ('value' in entry) {
+      const written = envValue(entry.value);
+      if (!('text' in written)) throw new Error(`${entry.name} ${written.problem}`);
+      lines.push(`${entry.name}=${written.text}`);
+    } else {
+      // Left for the user: what was missing, and the line to fill in.
+      lines.push(`# ${entry.name}: ${entry.missing}`, `# ${entry.name}=`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
