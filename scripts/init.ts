@@ -32,7 +32,7 @@ function readOptions(args: string[]): Options {
     allowPositionals: true,
     options: { force: { type: 'boolean', default: false }, id: { type: 'string' }, timeout: { type: 'string' } },
   });
-  if (positionals.length !== 1) throw new Error(USAGE);
+  if (positionals.length !== 1) throw new Error(`give one address\n${USAGE}`);
   const seconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds from 0 to 600 (got ${values.timeout})`);
   return { address: positionals[0], force: values.force, id: values.id, timeoutMs: seconds * 1000 };
@@ -51,7 +51,13 @@ function homePageOf(address: string): { url: URL; note: string | undefined } {
 }
 
 function applicationIdOf(host: string, given: string | undefined): Found<string> {
-  if (given !== undefined) return { value: checkApplicationId(given), from: '--id' };
+  if (given !== undefined) {
+    try {
+      return { value: checkApplicationId(given), from: '--id' };
+    } catch (error) {
+      throw new Error(`--id: ${(error as Error).message}`);
+    }
+  }
   const derived = applicationIdFromHost(host);
   if ('problem' in derived) {
     throw new Error(`the host gives no application id (${derived.problem}); run again with --id <id>, such as --id com.example.game`);
@@ -65,13 +71,19 @@ async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, wor
   const candidates = iconCandidates(manifest, page);
   const refused: string[] = [];
   for (const candidate of candidates) {
+    if (!candidate.url.startsWith('https:')) {
+      // Such as `data:,`, which pages use to ask for no icon at all.
+      console.log(`skipped ${shorten(candidate.url)} (${candidate.from}): not an https address`);
+      continue;
+    }
     console.log(`fetching ${candidate.url} (${candidate.from})`);
     const { body, contentType } = await fetchHttps(candidate.url, timeoutMs, 'image/png,image/svg+xml,image/*;q=0.8');
     const type = ICON_TYPES.find((t) => t.holds(body));
     if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
       throw new Error(`${candidate.url} is not a picture (Content-Type ${JSON.stringify(contentType)})`);
     }
-    const setting = `${ICON_BASE}.${type?.extension ?? 'unknown'}`;
+    // Another kind of picture is named without an extension, for the check to say what it holds.
+    const setting = type === undefined ? ICON_BASE : `${ICON_BASE}.${type.extension}`;
     const file = path.join(work, setting);
     fs.writeFileSync(file, body);
     try {
@@ -132,11 +144,12 @@ async function init(options: Options): Promise<void> {
       found.value !== undefined ? { name, value: found.value } : { name, missing: found.missing.replace(/\s+/g, ' ') },
     );
     fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries));
-    place(work, icon.value !== undefined ? [icon.value, ENV_FILE] : [ENV_FILE]);
+    const written = icon.value !== undefined ? [icon.value, ENV_FILE] : [ENV_FILE];
+    place(work, written);
+    console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
-  console.log('wrote .env; check it, then npm start or npm run android:prebuild');
 }
 
 function envHeader(startUrl: string): string[] {
@@ -170,6 +183,8 @@ function place(work: string, files: string[]): void {
   }
 }
 
+const shorten = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text);
+
 // The page's text in the charset its Content-Type names, else UTF-8.
 function decode(body: Buffer, contentType: string): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1];
@@ -186,6 +201,7 @@ if (require.main === module) {
     options = readOptions(process.argv.slice(2));
   } catch (error) {
     console.error(`init: ${(error as Error).message}`);
+    if (!(error as Error).message.includes(USAGE)) console.error(USAGE);
     process.exit(2);
   }
   init(options).catch((error: Error) => {

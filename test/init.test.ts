@@ -72,11 +72,13 @@ const FULL_SITE: Record<string, Route> = {
   '/favicon.png': png(drawPng(512, 50)),
 };
 
-// No manifest: the title, and the largest page icon that passes the checks.
+// No manifest: the title, and the largest page icon that passes the checks
+// (`data:,` is how a page asks for no icon).
 const PAGE_ONLY_SITE: Record<string, Route> = {
   '/': html(
     '<title>\n  Chess &amp;   Go\n</title><base href="/static/">' +
-      '<link rel="icon" href="small.png" sizes="32x32"><link rel="apple-touch-icon" href="touch.svg">',
+      '<link rel="icon" href="small.png" sizes="32x32"><link rel="icon" href="data:,">' +
+      '<link rel="apple-touch-icon" href="touch.svg">',
   ),
   '/static/small.png': png(drawPng(32, 60)),
   '/static/touch.svg': { headers: { 'content-type': 'image/svg+xml' }, body: SVG_ICON },
@@ -162,7 +164,7 @@ const writtenFiles = (project: string) => [
   ...fs.readdirSync(project).filter((name) => name.startsWith('.init-')),
 ];
 
-it('fills in every setting from a full manifest, and keeps what it wrote without --force', async () => {
+it('fills in every setting from a full manifest, and replaces what it wrote only with --force', async () => {
   const site = await startSite(FULL_SITE);
   const project = newProject();
 
@@ -194,6 +196,13 @@ it('fills in every setting from a full manifest, and keeps what it wrote without
   expect(again.stderr).toMatch(/\.env.*--force/);
   expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toBe(envText);
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
+
+  fs.writeFileSync(path.join(project, '.env'), '# my own\n');
+  fs.writeFileSync(path.join(project, 'assets/site-icon.png'), drawPng(512, 99));
+  expect(await init(project, site.origin, '--id', ID, '--force')).toMatchObject({ code: 0, stderr: '' });
+  expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toBe(envText);
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
+  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 }, 60_000);
 
 it('falls back to the page title and icon links without a manifest, reporting an icon too small', async () => {
