@@ -22,6 +22,7 @@ const ICON_TYPES = [
   { extension: 'svg', holds: (data: Buffer) => data.subarray(0, 1024).toString('utf8').includes('<svg') },
 ];
 const DEFAULT_TIMEOUT_SECONDS = 20;
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const USAGE = 'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]';
 
 type Options = Readonly<{ address: string; force: boolean; id: string | undefined; timeoutMs: number }>;
@@ -126,6 +127,12 @@ async function init(options: Options): Promise<void> {
   }
 
   const work = fs.mkdtempSync(path.join(ROOT, '.init-'));
+  // Ctrl+C while a slow site answers leaves no folder behind either.
+  const onSignal = (signal: NodeJS.Signals) => {
+    fs.rmSync(work, { recursive: true, force: true });
+    process.kill(process.pid, signal);
+  };
+  for (const signal of SIGNALS) process.once(signal, onSignal);
   try {
     fs.mkdirSync(path.join(work, 'assets'));
     const icon = await chooseIcon(manifest, page, work, options.timeoutMs);
@@ -148,6 +155,7 @@ async function init(options: Options): Promise<void> {
     place(work, written);
     console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
   } finally {
+    for (const signal of SIGNALS) process.off(signal, onSignal);
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

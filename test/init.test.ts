@@ -3,7 +3,7 @@
 // sites of the test's own on 127.0.0.1. The child process trusts their
 // certificate through NODE_EXTRA_CA_CERTS, as it would a company's own CA.
 import { parseProjectEnv } from '@expo/env';
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -300,6 +300,27 @@ it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) =>
   const run = await init(project, failure.address?.(site.origin) ?? site.origin, ...(failure.args ?? ['--id', ID]));
   expect(run.code).not.toBe(0);
   expect(run.stderr).toContain(`init: ${failure.error(site.origin)}`);
+  expect(writtenFiles(project)).toEqual([]);
+}, 30_000);
+
+it('leaves nothing behind when stopped while an icon downloads', async () => {
+  const site = await startSite({ '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' });
+  const project = newProject();
+  const child = spawn(TSX, ['scripts/init.ts', site.origin, '--id', ID], {
+    cwd: project,
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile },
+  });
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
+  let stdout = '';
+  await new Promise<void>((resolve) =>
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stdout.includes('/slow.png')) resolve();
+    }),
+  );
+  expect(writtenFiles(project)).toEqual([expect.stringMatching(/^\.init-/)]);
+  child.kill('SIGINT');
+  expect(await exited).not.toBe(0);
   expect(writtenFiles(project)).toEqual([]);
 }, 30_000);
 
