@@ -19,7 +19,8 @@ const ICON_BASE = 'assets/site-icon';
 // The two kinds of picture the build takes, by their first bytes.
 const ICON_TYPES = [
   { extension: 'png', holds: (data: Buffer) => data.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
-  { extension: 'svg', holds: (data: Buffer) => data.subarray(0, 1024).toString('utf8').includes('<svg') },
+  // As the ICON check tells an SVG.
+  { extension: 'svg', holds: (data: Buffer) => data.toString('utf8').includes('<svg') },
 ];
 const DEFAULT_TIMEOUT_SECONDS = 20;
 const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
@@ -35,7 +36,7 @@ function readOptions(args: string[]): Options {
   });
   if (positionals.length !== 1) throw new Error(`give one address\n${USAGE}`);
   const seconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
-  if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds from 0 to 600 (got ${values.timeout})`);
+  if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds above 0, at most 600 (got ${values.timeout})`);
   return { address: positionals[0], force: values.force, id: values.id, timeoutMs: seconds * 1000 };
 }
 
