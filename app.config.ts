@@ -3,6 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appIcons } from './appIcons';
 import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
@@ -54,12 +55,14 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  const icons = appIcons(__dirname, settings.icon, settings.iconBackground);
   const native = withPlayportNative({
     ...config,
     name: settings.displayName,
     slug: 'playport',
     version: settings.appVersion,
-    icon: './assets/icon.png',
+    // Android's legacy icon and iOS's; iOS takes no transparency, so it comes flattened.
+    icon: icons.icon,
     // Rotating does not re-create the activity (`configChanges`), so the page stays as it is.
     orientation: APP_ORIENTATIONS[settings.orientation],
     // The app has one look; the system's dark mode changes nothing.
@@ -87,14 +90,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.applicationId,
       versionCode: settings.buildNumber,
       adaptiveIcon: {
-        foregroundImage: './assets/adaptive-icon.png',
-        monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: '#000000',
+        foregroundImage: icons.foreground,
+        monochromeImage: icons.monochrome,
+        backgroundColor: settings.iconBackground,
       },
       blockedPermissions: BLOCKED_PERMISSIONS,
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
     },
+    // `expo export` makes favicon.ico from it and links it from the page.
+    web: { favicon: icons.icon },
     plugins: [
       [
         'expo-build-properties',

@@ -73,6 +73,8 @@ describe('the other build settings', () => {
       keepAwake: false,
       appVersion: '1.0.0',
       buildNumber: 1,
+      icon: 'assets/icon.svg',
+      iconBackground: '#000000',
     });
   });
 
@@ -82,11 +84,15 @@ describe('the other build settings', () => {
         DISPLAY_NAME: 'Chess Club',
         APPLICATION_ID: 'com.example.chessClub2',
         ANDROID_ABIS: 'arm64-v8a,x86_64',
+        ICON: 'assets/icon.svg',
+        ICON_BACKGROUND: '#1e88E5',
       }),
     ).toMatchObject({
       displayName: 'Chess Club',
       applicationId: 'com.example.chessClub2',
       androidAbis: ['arm64-v8a', 'x86_64'],
+      icon: 'assets/icon.svg',
+      iconBackground: '#1e88E5',
     });
   });
 
@@ -146,6 +152,11 @@ describe('the other build settings', () => {
     ['BUILD_NUMBER', 'hex', '0x10', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a leading zero', '012', 'a whole number from 1 to 2100000000'],
     ['BUILD_NUMBER', 'a space', '12 ', 'a whole number from 1 to 2100000000'],
+    ['ICON_BACKGROUND', 'a colour name', 'black', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'three digits', '#000', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'an alpha channel (the App Store takes no transparency)', '#00000080', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'no #', '000000', 'a colour written #RRGGBB'],
+    ['ICON_BACKGROUND', 'a trailing newline', '#000000\n', 'a colour written #RRGGBB'],
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(
       `${name} must be ${rule}`,
@@ -209,6 +220,8 @@ describe('ICON', () => {
     'png-named.svg': good,
     'wide.png': png(640, 512),
     'small.png': png(256, 256),
+    // Only its header: the size it declares would take gigabytes to decode.
+    'huge.png': Buffer.concat([good.subarray(0, 16), Buffer.from([0, 0, 0x75, 0x30, 0, 0, 0x75, 0x30]), good.subarray(24, 33)]),
     'truncated.png': good.subarray(0, good.length - 20),
     // One byte of the picture's data changed: its checksum no longer matches.
     'damaged.png': Buffer.concat([good.subarray(0, 60), Buffer.from([good[60] ^ 0xff]), good.subarray(61)]),
@@ -240,8 +253,9 @@ describe('ICON', () => {
     expect(checkIcon(value, root)).toBe(value);
   });
 
-  it("takes the project's own default", () => {
-    expect(checkIcon('assets/icon.svg', __dirname)).toBe('assets/icon.svg');
+  it('is read from the environment against the project root', () => {
+    expect(readBuildSettings({ ICON: 'logo-512.png' }, root).icon).toBe('logo-512.png');
+    expect(() => readBuildSettings({ ICON: 'small.png' }, root)).toThrow('ICON must be at least 512×512 pixels');
   });
 
   it.each([
@@ -255,6 +269,7 @@ describe('ICON', () => {
     ['a folder', 'folder.png', 'must name a picture, not a folder'],
     ['a picture that is not square', 'wide.png', 'must be a square picture, but it is 640×512'],
     ['a picture below the minimum', 'small.png', 'must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 256×256'],
+    ['a picture above the maximum', 'huge.png', 'must be at most 4096×4096 pixels, but it is 30000×30000'],
     ['a cut-off PNG', 'truncated.png', 'is a broken PNG'],
     ['a PNG with damaged data', 'damaged.png', 'is a broken PNG'],
     ['a JPEG named .png', 'photo.png', 'must be a PNG or an SVG, but the file holds a JPEG picture'],

@@ -17,6 +17,11 @@ export const DEFAULT_APPLICATION_ID = 'app.playport';
 export const DEFAULT_ICON = 'assets/icon.svg';
 // Google Play's store icon; the App Store's is 1024×1024.
 export const MIN_ICON_SIZE = 512;
+// Far more than any icon needs; a larger PNG would take gigabytes to decode.
+export const MAX_ICON_SIZE = 4096;
+// Behind the icon's artwork: the adaptive icon's background layer, and what the
+// iOS icon and the favicon are flattened onto.
+export const DEFAULT_ICON_BACKGROUND = '#000000';
 // Release builds are for 64-bit Arm phones; emulators need x86_64 added.
 export const DEFAULT_ANDROID_ABIS = ['arm64-v8a'] as const;
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -46,11 +51,15 @@ export type BuildSettings = Readonly<{
   keepAwake: boolean;
   appVersion: string;
   buildNumber: number;
+  // A path relative to the project root.
+  icon: string;
+  iconBackground: string;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export function readBuildSettings(env: Env): BuildSettings {
+// `root` is the project folder, which ICON is relative to.
+export function readBuildSettings(env: Env, root: string = __dirname): BuildSettings {
   return {
     startUrl: checkStartUrl(env.START_URL ?? DEFAULT_START_URL),
     displayName: checkDisplayName(env.DISPLAY_NAME ?? DEFAULT_DISPLAY_NAME),
@@ -61,6 +70,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     keepAwake: checkChoice('KEEP_AWAKE', ['false', 'true'], env.KEEP_AWAKE ?? 'false') === 'true',
     appVersion: checkAppVersion(env.APP_VERSION ?? DEFAULT_APP_VERSION),
     buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
+    icon: checkIcon(env.ICON ?? DEFAULT_ICON, root),
+    iconBackground: checkIconBackground(env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
   };
 }
 
@@ -169,6 +180,14 @@ function checkBuildNumber(value: string): number {
   return number;
 }
 
+// An opaque colour: the App Store refuses an icon that is see-through anywhere.
+function checkIconBackground(value: string): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    refuse('ICON_BACKGROUND', 'a colour written #RRGGBB, such as #1E88E5', value);
+  }
+  return value;
+}
+
 // Pictures that are often given by mistake, named in the message when met.
 const OTHER_PICTURES: readonly (readonly [string, (data: Buffer) => boolean])[] = [
   ['a JPEG', (data) => data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))],
@@ -219,6 +238,11 @@ function readPicture(file: string, fail: (problem: string) => never): Picture {
     return fail(`cannot be read: ${(error as Error).message}`);
   }
   if (data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+    // The size in the header, looked at before the pixels are decoded.
+    const [width, height] = data.length >= 24 ? [data.readUInt32BE(16), data.readUInt32BE(20)] : [0, 0];
+    if (Math.max(width, height) > MAX_ICON_SIZE) {
+      fail(`must be at most ${MAX_ICON_SIZE}×${MAX_ICON_SIZE} pixels, but it is ${width}×${height}`);
+    }
     try {
       const { width, height } = PNG.sync.read(data);
       return { type: 'png', width, height };

@@ -56,6 +56,20 @@ async function openLoadedApp() {
   return { context, page, frame };
 }
 
+/** The pictures in an .ico file (32-bit bitmaps, as Expo writes them): each one's size and whether every pixel is opaque. */
+function icoImages(ico: Buffer): { size: number; opaque: boolean }[] {
+  assert.deepEqual([ico.readUInt16LE(0), ico.readUInt16LE(2)], [0, 1], 'an icon file');
+  return Array.from({ length: ico.readUInt16LE(4) }, (_, i) => {
+    const entry = 6 + 16 * i;
+    const size = ico.readUInt8(entry);
+    const bitmap = ico.readUInt32LE(entry + 12);
+    assert.equal(ico.readUInt16LE(entry + 6), 32, 'a 32-bit picture');
+    // Blue, green, red, alpha for each pixel after the bitmap's 40-byte header.
+    const pixels = ico.subarray(bitmap + 40, bitmap + 40 + size * size * 4);
+    return { size, opaque: pixels.length === size * size * 4 && pixels.every((value, j) => j % 4 !== 3 || value === 255) };
+  });
+}
+
 /** Resets the fixture site and the app's server for a new test. */
 function reset() {
   session.site.reset();
@@ -115,6 +129,25 @@ describe('web preview', { timeout: 180_000 }, () => {
       const sandbox = (await frames.getAttribute('sandbox')) ?? '';
       assert.deepEqual(sandbox.split(' ').sort(), [...tableSandbox].sort());
       assert.equal(session.site.siteRequests('/').length, 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the tab shows the app's icon: the page links favicon.ico, opaque at 16, 32 and 48 px", async () => {
+    reset();
+    const { context, page } = await newPage(session.browser);
+    try {
+      await open(page, session.build.appUrl);
+      const href = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
+      assert.equal(href, new URL('/favicon.ico', session.build.appUrl).href);
+      const favicon = await page.evaluate(async (address) => {
+        const response = await fetch(address);
+        return { status: response.status, type: response.headers.get('content-type'), bytes: [...new Uint8Array(await response.arrayBuffer())] };
+      }, href);
+      assert.equal(favicon.status, 200);
+      assert.equal(favicon.type, 'image/x-icon');
+      assert.deepEqual(icoImages(Buffer.from(favicon.bytes)), [16, 32, 48].map((size) => ({ size, opaque: true })));
     } finally {
       await context.close();
     }

@@ -155,7 +155,7 @@ function readBack(project: string) {
   const config = JSON.parse(
     execFileSync(EXPO, ['config', '--json'], { cwd: project, env: expoEnv(), encoding: 'utf8', stdio: 'pipe' }),
   );
-  return { env, settings: readBuildSettings(env), config };
+  return { env, settings: readBuildSettings(env, project), config };
 }
 
 // What init writes, and the folder it works in until it has everything.
@@ -170,13 +170,14 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
 
   const first = await init(project, `${site.origin}/play/?room=1`, '--id', ID);
   expect(first).toMatchObject({ code: 0, stderr: '' });
-  const { env, settings, config } = readBack(project);
+  const { settings, config } = readBack(project);
   expect(settings).toMatchObject({
     startUrl: `${site.origin}/`,
     displayName: "Tom's #1 $HOME game",
     applicationId: ID,
     displayMode: 'fullscreen',
     orientation: 'landscape',
+    icon: 'assets/site-icon.png',
   });
   expect(config).toMatchObject({
     name: "Tom's #1 $HOME game",
@@ -185,7 +186,6 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
     android: { package: ID },
     ios: { bundleIdentifier: ID },
   });
-  expect(env.ICON).toBe('assets/site-icon.png');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
   expect(first.stdout).toContain(`ICON=assets/site-icon.png  (the manifest's icon for any use 1024x1024)`);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
@@ -212,10 +212,9 @@ it('falls back to the page title and icon links without a manifest, reporting an
   const run = await init(project, site.origin, '--id', ID);
   expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(run.stdout).toMatch(/small\.png[^\n]*\n[^\n]*not used: ICON must be at least 512×512/);
-  const { env, settings, config } = readBack(project);
-  expect(settings).toMatchObject({ displayName: 'Chess & Go', displayMode: 'standalone', orientation: 'any' });
+  const { settings, config } = readBack(project);
+  expect(settings).toMatchObject({ displayName: 'Chess & Go', displayMode: 'standalone', orientation: 'any', icon: 'assets/site-icon.svg' });
   expect(config.orientation).toBe('default');
-  expect(env.ICON).toBe('assets/site-icon.svg');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.svg'), 'utf8')).toBe(SVG_ICON);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.svg']);
 }, 60_000);

@@ -6,8 +6,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { safeRadius } from '../appIcons';
+import { DEFAULT_ICON_BACKGROUND } from '../buildSettings';
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
+import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import { EVERY_SETTING, EXPO, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;
@@ -22,6 +25,10 @@ const prebuild = (name: string, settings: Record<string, string> = {}) =>
 
 const read = (android: string, file: string) => fs.readFileSync(path.join(android, file), 'utf8');
 const MAIN = 'app/src/main';
+// Expo's icon densities and how many pixels a dp is in each.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const mipmap = (android: string, density: string, name: string) =>
+  readPicture(path.join(android, MAIN, 'res', `mipmap-${density}`, `${name}.webp`));
 
 async function application(android: string) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, MAIN, 'AndroidManifest.xml'));
@@ -179,16 +186,15 @@ describe('the generated project with default settings', () => {
 
   it('carries the app icon, not the template artwork', () => {
     const res = path.join(android, MAIN, 'res');
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+    for (const density of Object.keys(DENSITIES)) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
         const generated = fs.readFileSync(path.join(res, `mipmap-${density}`, `${icon}.webp`));
-        const template = fs.readFileSync(path.join(TEMPLATE, 'android/app/src/main/res', `mipmap-${density}`, `${icon}.webp`));
-        expect(generated.equals(template)).toBe(false);
+        const template = path.join(TEMPLATE, 'android/app/src/main/res', `mipmap-${density}`, `${icon}.webp`);
+        expect(fs.existsSync(template) && generated.equals(fs.readFileSync(template))).toBe(false);
       }
-      expect(fs.existsSync(path.join(res, `mipmap-${density}`, 'ic_launcher_foreground.webp'))).toBe(true);
       expect(fs.existsSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(false);
     }
-    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="iconBackground">#000000</color>');
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(`<color name="iconBackground">${DEFAULT_ICON_BACKGROUND}</color>`);
   });
 
   it('refers to no drawable or mipmap that is not there', () => {
@@ -245,6 +251,51 @@ describe('the generated project with every setting given', () => {
     expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
   });
 
+  it('puts the whole icon inside the launchers\' safe circle, as large as fits', () => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const foreground = mipmap(android, density, 'ic_launcher_foreground');
+      expect([foreground.width, foreground.height]).toEqual([108 * scale, 108 * scale]);
+      // One pixel of slack for the blur of Expo's resizing.
+      const safe = safeRadius(foreground.width) + 1;
+      const drawn = [...pixels(foreground)].filter((pixel) => pixel.colour[3] !== 0);
+      expect(drawn.filter((pixel) => pixel.distance > safe).map(({ x, y }) => [x, y])).toEqual([]);
+      expect(Math.max(...drawn.map((pixel) => pixel.distance))).toBeGreaterThan(0.9 * safe);
+      // The artwork's own shape: its hole in the middle, its colour around it.
+      expect(pixelAt(foreground, 0, 0)[3]).toBe(0);
+      expect(near(pixelAt(foreground, (0.55 * safe * 2) / foreground.width, 0), FORK_ARTWORK)).toBe(true);
+    }
+  });
+
+  it('gives Android 13 a themed icon in the artwork\'s shape, in white', () => {
+    for (const density of Object.keys(DENSITIES)) {
+      const foreground = mipmap(android, density, 'ic_launcher_foreground');
+      const monochrome = mipmap(android, density, 'ic_launcher_monochrome');
+      const unlike = [...pixels(monochrome)].filter(({ x, y, colour }) => {
+        const white = colour[3] === 0 || colour.slice(0, 3).every((value) => value >= 250);
+        return !white || Math.abs(colour[3] - foreground.at(x, y)[3]) > 8;
+      });
+      expect(unlike.map(({ x, y }) => [x, y])).toEqual([]);
+    }
+    expect(read(android, `${MAIN}/res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+  });
+
+  it('lays the icon on ICON_BACKGROUND, in the adaptive icon and the opaque legacy one', () => {
+    const background = opaque(EVERY_SETTING.ICON_BACKGROUND);
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(
+      `<color name="iconBackground">${EVERY_SETTING.ICON_BACKGROUND}</color>`,
+    );
+    for (const density of Object.keys(DENSITIES)) {
+      const legacy = mipmap(android, density, 'ic_launcher');
+      expect([...pixels(legacy)].filter((pixel) => pixel.colour[3] !== 255)).toEqual([]);
+      for (const [u, v] of [[-1, -1], [1, -1], [-1, 1], [1, 1], [0, 0]]) {
+        expect(near(pixelAt(legacy, u, v), background)).toBe(true);
+      }
+      expect(near(pixelAt(legacy, 0.6, 0), FORK_ARTWORK)).toBe(true);
+    }
+  });
+
   it('holds landscape either way up, following the sensor, without re-creating the activity', async () => {
     const { application: app } = await application(android);
     const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
@@ -296,6 +347,9 @@ describe('a bad setting', () => {
     ['KEEP_AWAKE', 'yes', 'KEEP_AWAKE must be one of false, true'],
     ['APP_VERSION', '1.4.0-beta', 'APP_VERSION must be'],
     ['BUILD_NUMBER', '0', 'BUILD_NUMBER must be'],
+    ['ICON', 'assets/missing.png', 'ICON names no file'],
+    ['ICON', 'package.json', 'ICON must be a PNG or an SVG'],
+    ['ICON_BACKGROUND', 'black', 'ICON_BACKGROUND must be a colour written #RRGGBB'],
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {

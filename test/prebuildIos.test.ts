@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
+import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import { EVERY_SETTING, ROOT, workspace, type Workspace } from './prebuildProject';
 
 let work: Workspace;
@@ -150,6 +151,19 @@ describe('the generated iOS project with every setting given', () => {
     for (const settings of appBuildSettings(project)) {
       expect(settings.PRODUCT_BUNDLE_IDENTIFIER).toBe('"com.example.chess"');
     }
+  });
+
+  it('carries ICON flattened onto ICON_BACKGROUND, as the App Store takes no transparency', () => {
+    const icon = readPicture(path.join(source(project), 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+    expect([...pixels(icon)].filter((pixel) => pixel.colour[3] !== 255)).toEqual([]);
+    const background = opaque(EVERY_SETTING.ICON_BACKGROUND);
+    // The artwork's clear corners and the hole in its middle.
+    for (const [u, v] of [[-1, -1], [1, -1], [-1, 1], [1, 1], [0, 0]]) {
+      expect(near(pixelAt(icon, u, v), background)).toBe(true);
+    }
+    expect(near(pixelAt(icon, 0.6, 0), FORK_ARTWORK)).toBe(true);
+    expect(near(pixelAt(icon, 0, -0.95), FORK_ARTWORK)).toBe(true);
   });
 
   it('holds landscape either way up on iPhone and iPad, which keeps it out of iPad multitasking', () => {

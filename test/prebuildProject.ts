@@ -5,16 +5,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { FORK_ICON_BACKGROUND, FORK_ICON_FILE, drawForkIcon } from './forkIcon';
+
 export const ROOT = path.join(__dirname, '..');
 export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 export const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
 // `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
 export const TEMPLATE_VERSION = '56.0.37';
-const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'buildSettings.ts', 'appIcons.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
 // Build settings read from the environment; a test names the ones it sets.
 const SETTINGS = [
   'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'APP_VERSION', 'BUILD_NUMBER',
-  'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE',
+  'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE', 'ICON', 'ICON_BACKGROUND',
 ];
 
 // Every build setting away from its default, for the projects that check them all.
@@ -28,6 +30,9 @@ export const EVERY_SETTING = {
   KEEP_AWAKE: 'true',
   APP_VERSION: '2.7.1',
   BUILD_NUMBER: '42',
+  // Drawn into every copy of the project.
+  ICON: FORK_ICON_FILE,
+  ICON_BACKGROUND: FORK_ICON_BACKGROUND,
 };
 
 export type Platform = 'android' | 'ios';
@@ -63,6 +68,7 @@ export function workspace(): Workspace {
   fs.cpSync(TEMPLATE, path.join(work, 'template', 'package'), { recursive: true });
   const tarball = path.join(work, 'template.tgz');
   execFileSync('tar', ['-czf', tarball, '-C', path.join(work, 'template'), 'package']);
+  const forkIcon = drawForkIcon();
   const run = (project: string, platform: Platform, settings: Record<string, string>) =>
     execFileSync(EXPO, ['prebuild', '--platform', platform, '--no-install', '--template', tarball], {
       cwd: project,
@@ -73,6 +79,7 @@ export function workspace(): Workspace {
     prebuild(name, platform, settings = {}) {
       const project = path.join(work, name);
       copyProject(project);
+      fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
       run(project, platform, settings);
       return project;
     },
