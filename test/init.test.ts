@@ -16,7 +16,7 @@ import { generate } from 'selfsigned';
 
 import { readBuildSettings } from '../buildSettings';
 import { applicationIdFromHost } from '../scripts/applicationIdFromHost';
-import { copyProject, EXPO, expoEnv, ROOT } from './prebuildProject';
+import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
 
 type Route = Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }> | 'never answers';
 type Site = Readonly<{ origin: string; close(): Promise<void> }>;
@@ -204,6 +204,23 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 }, 60_000);
+
+it('writes what the Android project is generated from with no further edit', async () => {
+  const site = await startSite(FULL_SITE);
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0 });
+  const prebuild = workspace();
+  try {
+    prebuild.again(project, 'android');
+  } finally {
+    prebuild.remove();
+  }
+  const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+  expect(gradle).toContain(`applicationId '${ID}'`);
+  const strings = fs.readFileSync(path.join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  // Android's resource files escape the apostrophe.
+  expect(strings).toContain(`<string name="app_name">Tom\\'s #1 $HOME game</string>`);
+}, 120_000);
 
 it('falls back to the page title and icon links without a manifest, reporting an icon too small', async () => {
   const site = await startSite(PAGE_ONLY_SITE);
