@@ -16,19 +16,22 @@ export function envValue(value: string): { text: string } | { problem: string } 
   return { text: `${quote}${value.replaceAll('$', '\\$')}${quote}` };
 }
 
-export type EnvEntry = Readonly<{ name: string } & ({ value: string } | { missing: string })>;
+/** A setting with the comment above it; one that is missing is left commented out, saying why. */
+export type EnvEntry = Readonly<{ name: string; note: string } & ({ value: string; from: string } | { missing: string })>;
 
-export function envFileText(header: readonly string[], entries: readonly EnvEntry[]): string {
-  const lines = header.map((line) => `# ${line}`.trimEnd());
+export function envFileText(header: readonly string[], entries: readonly EnvEntry[], footer: readonly string[]): string {
+  const comment = (line: string) => `# ${line.replace(/\s+/g, ' ')}`.trimEnd();
+  const lines = header.map(comment);
+  lines.push('');
   for (const entry of entries) {
     if ('value' in entry) {
       const written = envValue(entry.value);
       if (!('text' in written)) throw new Error(`${entry.name} ${written.problem}`);
-      lines.push(`${entry.name}=${written.text}`);
+      lines.push(comment(`${entry.note} (${entry.from})`), `${entry.name}=${written.text}`);
     } else {
-      // Left for the user: what was missing, and the line to fill in.
-      lines.push(`# ${entry.name}: ${entry.missing}`, `# ${entry.name}=`);
+      lines.push(comment(`${entry.note}: not found, fill it in (${entry.missing})`), `# ${entry.name}=`);
     }
   }
+  lines.push('', ...footer.map(comment));
   return `${lines.join('\n')}\n`;
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { checkApplicationId, checkIcon, checkStartUrl } from '../buildSettings';
+import { checkApplicationId, checkIcon, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../buildSettings';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, type EnvEntry } from './envFile';
 import { fetchHttps } from './fetchHttps';
@@ -148,10 +148,11 @@ async function init(options: Options): Promise<void> {
     for (const [name, found] of settings) {
       console.log(found.value !== undefined ? `${name}=${found.value}  (${found.from})` : `${name} not set: ${found.missing}`);
     }
-    const entries = settings.map(([name, found]): EnvEntry =>
-      found.value !== undefined ? { name, value: found.value } : { name, missing: found.missing.replace(/\s+/g, ' ') },
-    );
-    fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries));
+    const entries = settings.map(([name, found]): EnvEntry => {
+      const note = SETTING_NOTES[name];
+      return found.value !== undefined ? { name, note, value: found.value, from: found.from } : { name, note, missing: found.missing };
+    });
+    fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries, ENV_FOOTER));
     const written = icon.value !== undefined ? [icon.value, ENV_FILE] : [ENV_FILE];
     place(work, written);
     console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
@@ -161,13 +162,33 @@ async function init(options: Options): Promise<void> {
   }
 }
 
+// In the words of the .env the project is committed with.
 function envHeader(startUrl: string): string[] {
   return [
-    "The app's identity, read by every expo command (npm start, the prebuilds, EAS Build);",
-    'a variable set in the shell wins. What each setting takes: README.md, "Build-time settings".',
-    `Written by npm run init -- ${startUrl}`,
+    `The identity of the app this project builds, written by npm run init from ${startUrl}`,
+    'and the comments say where each value came from. Every expo command reads this',
+    'file: npm start, the prebuilds, the exports, and EAS Build (which uploads it',
+    'with the project). Variables exported in the shell win over it; put your own',
+    'overrides in .env.local, which git leaves out. This file is committed and',
+    'shipped to the build servers: never put a secret in it (keys and passwords',
+    'go to the signing setup; see README.md).',
   ];
 }
+
+const SETTING_NOTES: Readonly<Record<string, string>> = {
+  START_URL: "The site's home page, over https",
+  DISPLAY_NAME: "The name under the icon and in the web page's title",
+  APPLICATION_ID: 'The one id of the app in both stores; it cannot change once published',
+  ICON: 'The square picture every icon of the app is drawn from',
+  DISPLAY_MODE: 'standalone, or fullscreen with the system bars hidden',
+  ORIENTATION: 'any, or held in portrait or landscape',
+};
+
+const ENV_FOOTER = [
+  'Settings a fork may also fix here (the defaults are shown):',
+  `ICON_BACKGROUND=${DEFAULT_ICON_BACKGROUND}`,
+  'KEEP_AWAKE=false',
+];
 
 // Moves the files from `work` into the project, the icon before the .env that
 // names it. Should a move fail, the files it replaced are put back: the
