@@ -3,7 +3,7 @@
 // itself. Everything is fetched and checked before anything is written.
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, parseEnv } from 'node:util';
 
 import { checkApplicationId, checkIcon, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../buildSettings';
 import { applicationIdFromHost } from './applicationIdFromHost';
@@ -156,6 +156,7 @@ async function init(options: Options): Promise<void> {
     const written = icon.value !== undefined ? [icon.value, ENV_FILE] : [ENV_FILE];
     place(work, written);
     console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
+    for (const line of overridden(settings.map(([name]) => name))) console.log(line);
   } finally {
     for (const signal of SIGNALS) process.off(signal, onSignal);
     fs.rmSync(work, { recursive: true, force: true });
@@ -211,6 +212,16 @@ function place(work: string, files: string[]): void {
     }
     throw error;
   }
+}
+
+// Values that an expo command would take over the new .env's.
+function overridden(names: string[]): string[] {
+  const localFile = path.join(ROOT, '.env.local');
+  const local = fs.existsSync(localFile) ? parseEnv(fs.readFileSync(localFile, 'utf8')) : {};
+  return names.flatMap((name) => [
+    ...(process.env[name] !== undefined ? [`note: ${name} is set in this shell, and wins over .env`] : []),
+    ...(local[name] !== undefined ? [`note: ${name} is set in .env.local, and wins over .env`] : []),
+  ]);
 }
 
 const shorten = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text);

@@ -237,15 +237,17 @@ it('falls back to the page title and icon links without a manifest, reporting an
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.svg']);
 }, 60_000);
 
-it('leaves a name the build would refuse for the user to fill in', async () => {
+it('leaves a name the build would refuse for the user to fill in, and names what .env.local overrides', async () => {
   const site = await startSite({
     '/': html('<link rel="manifest" href="/m.json">'),
     '/m.json': { body: JSON.stringify({ short_name: 'Bell\u0007', name: '\t' }) },
   });
   const project = newProject();
+  fs.writeFileSync(path.join(project, '.env.local'), 'APPLICATION_ID=com.example.mine\n');
 
   const run = await init(project, site.origin, '--id', ID);
   expect(run.code).toBe(0);
+  expect(run.stdout).toContain('APPLICATION_ID is set in .env.local, and wins over .env');
   expect(run.stdout).toMatch(/DISPLAY_NAME not set: the manifest's short_name "Bell\\u0007" was refused/);
   const envText = fs.readFileSync(path.join(project, '.env'), 'utf8');
   expect(envText).toMatch(/^#.*refused.*\n# DISPLAY_NAME=\n/m);
