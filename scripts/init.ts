@@ -55,7 +55,7 @@ function homePageOf(address: string): { url: URL; note: string | undefined } {
 function applicationIdOf(host: string, given: string | undefined): Found<string> {
   if (given !== undefined) {
     try {
-      return { value: checkApplicationId(given), from: '--id' };
+      return { value: checkApplicationId(given), from: 'given with --id' };
     } catch (error) {
       throw new Error(`--id: ${(error as Error).message}`);
     }
@@ -90,7 +90,7 @@ async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, wor
     fs.writeFileSync(file, body);
     try {
       checkIcon(setting, work);
-      return { value: setting, from: candidate.from };
+      return { value: setting, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
       fs.rmSync(file);
       refused.push(`${candidate.url} was not used: ${(error as Error).message}`);
@@ -199,6 +199,7 @@ function place(work: string, files: string[]): void {
   try {
     for (const file of files) {
       const target = path.join(ROOT, file);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
       const backup = fs.existsSync(target) ? path.join(work, `${moved.length}.old`) : undefined;
       if (backup !== undefined) fs.renameSync(target, backup);
       moved.push({ file, backup });

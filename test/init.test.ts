@@ -188,7 +188,9 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
     ios: { bundleIdentifier: ID },
   });
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
-  expect(first.stdout).toContain(`ICON=assets/site-icon.png  (the manifest's icon for any use 1024x1024)`);
+  expect(first.stdout).toContain(
+    `ICON=assets/site-icon.png  (the manifest's icon for any use 1024x1024, ${site.origin}/app/icons/any-1024.png)`,
+  );
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 
   const envText = fs.readFileSync(path.join(project, '.env'), 'utf8');
