@@ -16,6 +16,15 @@ export function envValue(value: string): { text: string } | { problem: string } 
   return { text: `${quote}${value.replaceAll('$', '\\$')}${quote}` };
 }
 
+/** `NAME=value` lines, each value as .env text. */
+export function envLines(settings: readonly (readonly [string, string])[]): string[] {
+  return settings.map(([name, value]) => {
+    const written = envValue(value);
+    if (!('text' in written)) throw new Error(`${name} ${written.problem}`);
+    return `${name}=${written.text}`;
+  });
+}
+
 /** A setting with the comment above it; one that is missing is left commented out, saying why. */
 export type EnvEntry = Readonly<{ name: string; note: string } & ({ value: string; from: string } | { missing: string })>;
 
@@ -25,9 +34,7 @@ export function envFileText(header: readonly string[], entries: readonly EnvEntr
   lines.push('');
   for (const entry of entries) {
     if ('value' in entry) {
-      const written = envValue(entry.value);
-      if (!('text' in written)) throw new Error(`${entry.name} ${written.problem}`);
-      lines.push(comment(`${entry.note} (${entry.from})`), `${entry.name}=${written.text}`);
+      lines.push(comment(`${entry.note} (${entry.from})`), ...envLines([[entry.name, entry.value]]));
     } else {
       lines.push(comment(`${entry.note}: not found, fill it in (${entry.missing})`), `# ${entry.name}=`);
     }

@@ -7,7 +7,7 @@ import { parseArgs, parseEnv } from 'node:util';
 
 import { checkApplicationId, checkIcon, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../buildSettings';
 import { applicationIdFromHost } from './applicationIdFromHost';
-import { envFileText, type EnvEntry } from './envFile';
+import { envFileText, envLines, type EnvEntry } from './envFile';
 import { fetchHttps } from './fetchHttps';
 import { displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
@@ -185,10 +185,13 @@ const SETTING_NOTES: Readonly<Record<string, string>> = {
   ORIENTATION: 'any, or held in portrait or landscape',
 };
 
+// Written as .env needs them: an unquoted # would start a comment.
 const ENV_FOOTER = [
   'Settings a fork may also fix here (the defaults are shown):',
-  `ICON_BACKGROUND=${DEFAULT_ICON_BACKGROUND}`,
-  'KEEP_AWAKE=false',
+  ...envLines([
+    ['ICON_BACKGROUND', DEFAULT_ICON_BACKGROUND],
+    ['KEEP_AWAKE', 'false'],
+  ]),
 ];
 
 // Moves the files from `work` into the project, the icon before the .env that
