@@ -38,12 +38,13 @@ const html = (head: string): Route => ({
 const png = (body: Buffer): Route => ({ headers: { 'content-type': 'image/png' }, body });
 const redirect = (location: string): Route => ({ status: 302, headers: { location } });
 
-const ICON_1024 = drawPng(512, 10);
+// Said to be 1024x1024 by the manifest; drawn smaller, which the checks take as well.
+const CHOSEN_ICON = drawPng(512, 10);
 const SVG_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#2196F3"/></svg>';
 
 // Every other icon of this site would pass the icon checks too: only the
 // choice (square, meant for any use, largest, resolved against the
-// manifest's address after its redirect) leads to ICON_1024.
+// manifest's address after its redirect) leads to CHOSEN_ICON.
 const FULL_SITE: Record<string, Route> = {
   '/': html(
     '<title>The page title</title><link rel="manifest" href="manifest">' +
@@ -65,7 +66,7 @@ const FULL_SITE: Record<string, Route> = {
       ],
     }),
   },
-  '/app/icons/any-1024.png': png(ICON_1024),
+  '/app/icons/any-1024.png': png(CHOSEN_ICON),
   '/app/icons/any-512.png': png(drawPng(512, 20)),
   '/app/icons/mask.png': png(drawPng(512, 30)),
   '/app/icons/wide.png': png(drawPng(512, 40)),
@@ -187,7 +188,7 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
     android: { package: ID },
     ios: { bundleIdentifier: ID },
   });
-  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
   expect(first.stdout).toContain(
     `ICON=assets/site-icon.png  (the manifest's icon for any use 1024x1024, ${site.origin}/app/icons/any-1024.png)`,
   );
@@ -198,13 +199,13 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(again.code).not.toBe(0);
   expect(again.stderr).toMatch(/\.env.*--force/);
   expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toBe(envText);
-  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
 
   fs.writeFileSync(path.join(project, '.env'), '# my own\n');
   fs.writeFileSync(path.join(project, 'assets/site-icon.png'), drawPng(512, 99));
   expect(await init(project, site.origin, '--id', ID, '--force')).toMatchObject({ code: 0, stderr: '' });
   expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toBe(envText);
-  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(ICON_1024)).toBe(true);
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 }, 60_000);
 
@@ -239,21 +240,25 @@ it('falls back to the page title and icon links without a manifest, reporting an
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.svg']);
 }, 60_000);
 
-it('leaves a name the build would refuse for the user to fill in, and names what .env.local overrides', async () => {
+it.each([
+  ['takes the next name when one is refused', { short_name: 'Bell\u0007', name: 'Bell Game' }, 'Bell Game'],
+  ['leaves the name for the user to fill in when every one is refused', { short_name: 'Bell\u0007', name: '\t' }, undefined],
+])('%s, and names what .env.local overrides', async (_, manifest, name) => {
   const site = await startSite({
     '/': html('<link rel="manifest" href="/m.json">'),
-    '/m.json': { body: JSON.stringify({ short_name: 'Bell\u0007', name: '\t' }) },
+    '/m.json': { body: JSON.stringify(manifest) },
   });
   const project = newProject();
   fs.writeFileSync(path.join(project, '.env.local'), 'APPLICATION_ID=com.example.mine\n');
 
   const run = await init(project, site.origin, '--id', ID);
-  expect(run.code).toBe(0);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(run.stdout).toContain('APPLICATION_ID is set in .env.local, and wins over .env');
-  expect(run.stdout).toMatch(/DISPLAY_NAME not set: the manifest's short_name "Bell\\u0007" was refused/);
-  const envText = fs.readFileSync(path.join(project, '.env'), 'utf8');
-  expect(envText).toMatch(/^#.*refused.*\n# DISPLAY_NAME=\n/m);
-  expect(loadEnv(project).DISPLAY_NAME).toBeUndefined();
+  expect(run.stdout).toMatch(/^DISPLAY_NAME.*the manifest's short_name "Bell\\u0007" was refused: DISPLAY_NAME must/m);
+  expect(loadEnv(project).DISPLAY_NAME).toBe(name);
+  if (name === undefined) {
+    expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toMatch(/^#.*refused.*\n# DISPLAY_NAME=\n/m);
+  }
   expect(writtenFiles(project)).toEqual(['.env']);
 }, 60_000);
 
