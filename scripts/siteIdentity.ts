@@ -29,7 +29,8 @@ export function orientationOf(manifest: WebManifest | undefined): Found<Orientat
   if (manifest?.orientation === undefined) {
     return { value: 'any', from: manifest ? 'the manifest has no orientation' : 'no manifest' };
   }
-  const value = ORIENTATION_FROM_MANIFEST[manifest.orientation] ?? 'any';
+  // Own keys only: the manifest's text is no key of Object.prototype's.
+  const value = Object.hasOwn(ORIENTATION_FROM_MANIFEST, manifest.orientation) ? ORIENTATION_FROM_MANIFEST[manifest.orientation] : 'any';
   return { value, from: `the manifest's orientation ${JSON.stringify(manifest.orientation)}` };
 }
 

@@ -16,6 +16,7 @@ import { generate } from 'selfsigned';
 
 import { readBuildSettings } from '../buildSettings';
 import { applicationIdFromHost } from '../scripts/applicationIdFromHost';
+import { orientationOf } from '../scripts/siteIdentity';
 import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
 
 type Route = Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }> | 'never answers';
@@ -368,4 +369,16 @@ it.each([
   ['new.example.com', 'which is refused'],
 ])('gives no application id for %s', (host, problem) => {
   expect(applicationIdFromHost(host)).toEqual({ problem: expect.stringContaining(problem) });
+});
+
+// Words of the manifest that are no orientation, names of Object.prototype's members among them.
+it.each([
+  ['portrait-secondary', 'portrait'],
+  ['landscape', 'landscape'],
+  ['natural', 'any'],
+  ['constructor', 'any'],
+  ['__proto__', 'any'],
+])('holds the orientation %s as %s', (orientation, value) => {
+  const manifest = { shortName: undefined, name: undefined, display: undefined, orientation, icons: [], ignored: [] };
+  expect(orientationOf(manifest).value).toBe(value);
 });
