@@ -320,7 +320,8 @@ const FAILURES: Record<string, Failure> = {
   },
 };
 
-it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
+// Each case has a site and a project of its own, so they run side by side.
+it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
   const site = await startSite(failure.routes);
   if (failure.closed) await site.close();
   const project = newProject();
