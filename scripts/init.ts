@@ -116,6 +116,9 @@ async function init(options: Options): Promise<void> {
     throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${JSON.stringify(pageDownload.contentType)})`);
   }
   const page = readPage(decode(pageDownload.body, pageDownload.contentType), pageDownload.url);
+  if (new URL(pageDownload.url).origin !== home.url.origin) {
+    console.log(`note: the home page redirects to ${pageDownload.url}; START_URL keeps the address given, and the app follows the redirect as a browser does`);
+  }
 
   let manifest: WebManifest | undefined;
   if (page.manifestUrl === undefined) {
