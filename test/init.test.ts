@@ -137,12 +137,15 @@ function newProject(): string {
 
 type Run = Readonly<{ code: number; stdout: string; stderr: string }>;
 
+const init = (project: string, ...args: string[]) => runInit(project, args, true);
+
 // Asynchronous: the sites answer from this process while the command runs.
-async function init(project: string, ...args: string[]): Promise<Run> {
+// `trust`: whether the command is told to trust the test sites' certificate.
+async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
   try {
     const { stdout, stderr } = await promisify(execFile)(TSX, ['scripts/init.ts', ...args], {
       cwd: project,
-      env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile },
+      env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile } : expoEnv(),
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -268,6 +271,8 @@ type Failure = Readonly<{
   routes: Record<string, Route>;
   /** The site is gone before the run. */
   closed?: boolean;
+  /** The command is not told to trust the site's certificate. */
+  untrusted?: boolean;
   address?: (origin: string) => string;
   args?: string[];
   error: (origin: string) => string;
@@ -288,6 +293,11 @@ const FAILURES: Record<string, Failure> = {
     routes: {},
     closed: true,
     error: (origin) => `cannot reach ${origin}/: connect ECONNREFUSED`,
+  },
+  'a certificate that nobody vouches for': {
+    routes: { '/': html('') },
+    untrusted: true,
+    error: (origin) => `cannot reach ${origin}/: self-signed certificate`,
   },
   'a site that never answers': {
     routes: { '/': 'never answers' },
@@ -325,7 +335,8 @@ it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, 
   const site = await startSite(failure.routes);
   if (failure.closed) await site.close();
   const project = newProject();
-  const run = await init(project, failure.address?.(site.origin) ?? site.origin, ...(failure.args ?? ['--id', ID]));
+  const args = [failure.address?.(site.origin) ?? site.origin, ...(failure.args ?? ['--id', ID])];
+  const run = await runInit(project, args, !failure.untrusted);
   expect(run.code).not.toBe(0);
   expect(run.stderr).toContain(`init: ${failure.error(site.origin)}`);
   expect(writtenFiles(project)).toEqual([]);
