@@ -153,7 +153,7 @@ describe('web preview', { timeout: 180_000 }, () => {
     }
   });
 
-  it('a site that loads before the app\'s script arrives: the page asked for "/" first, the script takes the page over and ends the panel, without a second request', async () => {
+  it('a site that loads before the app\'s script arrives: the panel goes at the frame\'s load and a tap reaches the page; the script then takes the page over with the panel gone and "/" asked for once', async () => {
     reset();
     const releaseScripts = session.build.holdScripts();
     const { context, page } = await newPage(session.browser);
@@ -162,26 +162,23 @@ describe('web preview', { timeout: 180_000 }, () => {
       await open(page, session.build.appUrl);
       const frame = await siteFrame(page, session.site.origin);
       await frame.waitForLoadState('load');
-      // The page has seen the frame's load event, which no script of the app has heard.
-      await eventually('the page to count the load', () =>
-        page.evaluate(() => (document.querySelector('iframe') as { loadsBeforeApp?: number } | null)?.loadsBeforeApp === 1),
-      );
-      const script = await eventually('the request for the script', () => session.build.scriptRequests[0]);
-      assert.equal(script.answeredAt, undefined, 'the script is held');
-      assert.equal(session.site.siteRequests('/').length, 1, 'the start page was asked for while the script was held');
-      await sleep(300);
-      assert.ok(boxOf(await shot(page), BLUE), 'the panel went without the script');
-
-      releaseScripts();
       await eventually('the page to show', () => showsOnly(page, PAGE_GREEN));
-      assert.ok(session.site.siteRequests('/')[0].at < script.answeredAt!, 'the start page waited for the script');
-      await sleep(300);
-      assert.equal(session.site.siteRequests('/').length, 1, 'taking the page over loaded the frame again');
-      assert.deepEqual(errors, []);
-
       // The whole page is one link: the tap follows it.
       await page.touchscreen.tap(centre.x, centre.y);
       await session.site.waitForRequest('/next');
+      const script = await eventually('the request for the script', () => session.build.scriptRequests[0]);
+      assert.equal(script.answeredAt, undefined, 'the script is held');
+
+      releaseScripts();
+      // Once the script has taken the page over, the app's own state ends the loading: the panel leaves the page.
+      await eventually('the script to take the panel out', () =>
+        page.evaluate(() => document.querySelector('[data-testid="loading-panel"]') === null),
+      );
+      await sleep(300);
+      assert.ok(await showsOnly(page, PAGE_GREEN), 'the panel came back');
+      assert.ok(session.site.siteRequests('/')[0].at < script.answeredAt!, 'the start page waited for the script');
+      assert.equal(session.site.siteRequests('/').length, 1, 'taking the page over loaded the frame again');
+      assert.deepEqual(errors, []);
     } finally {
       releaseScripts();
       await context.close();

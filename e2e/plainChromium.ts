@@ -1,5 +1,6 @@
-// The bench's second browser: the same Chromium, started without Playwright and
-// driven over its DevTools pipe with no domain switched on. Playwright gives
+// The bench's browser: the same Chromium, started without Playwright and
+// driven over its DevTools pipe with no domain switched on (except in a page
+// given a script to run before its content). Playwright gives
 // every page a script context before the page's own content runs and handles
 // each request of the page on its way, which hides what a page's first script
 // costs and adds to what each of its requests costs. Opening a page here costs
@@ -16,12 +17,18 @@ import type { FixtureSite } from './fixtureSite';
 type Send = (method: string, params?: object, sessionId?: string) => Promise<Record<string, unknown>>;
 
 export type PlainPage = Readonly<{
+  /** Runs `source` in every document of this page before its content (this switches the Page and Runtime domains on). */
+  addInitScript(source: string): Promise<void>;
   /** Starts opening `url`, without waiting for anything. */
   open(url: string): void;
+  /** The value of `expression` in the page's current document. */
+  evaluate(expression: string): Promise<unknown>;
   close(): Promise<void>;
 }>;
 
 export type PlainChromium = Readonly<{
+  /** As the browser names itself, e.g. HeadlessChrome/147.0.7727.0. */
+  product: string;
   /** A fresh profile (no cookies, no storage) with one blank page. */
   newPage(): Promise<PlainPage>;
   close(): Promise<void>;
@@ -80,19 +87,34 @@ export async function launchPlainChromium(site: Pick<FixtureSite, 'host' | 'port
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const send = devTools(browser);
-  await send('Browser.getVersion').catch(async (error: unknown) => {
+  const { product } = await send('Browser.getVersion').catch(async (error: unknown) => {
     browser.kill();
     await rm(profile, { recursive: true, force: true });
     throw error;
   });
   return {
+    product: String(product),
     async newPage() {
       const { browserContextId } = await send('Target.createBrowserContext');
       const { targetId } = await send('Target.createTarget', { url: 'about:blank', browserContextId });
       const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
       return {
+        async addInitScript(source) {
+          // Chromium runs such scripts only while the Page domain is on, and
+          // before a document's content only while the Runtime domain is on too
+          // (it then makes each document's script context at once, as Playwright
+          // does); without that, a page without scripts would run it only when
+          // first asked for something.
+          await send('Page.enable', {}, sessionId as string);
+          await send('Runtime.enable', {}, sessionId as string);
+          await send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId as string);
+        },
         open(url) {
           void send('Page.navigate', { url }, sessionId as string).catch(() => undefined);
+        },
+        async evaluate(expression) {
+          const { result } = await send('Runtime.evaluate', { expression, returnByValue: true }, sessionId as string);
+          return (result as { value?: unknown }).value;
         },
         async close() {
           await send('Target.disposeBrowserContext', { browserContextId });

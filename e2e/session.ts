@@ -1,4 +1,4 @@
-// Everything one run of the browser tests (or the bench) needs: the fixture
+// Everything one run of the browser tests needs: the fixture
 // site under the start host, the exported app, and the test browser.
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 

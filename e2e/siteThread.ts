@@ -1,4 +1,4 @@
-// The fixture site on a worker thread of its own, for the bench's request times.
+// The fixture site on a worker thread of its own, for the bench.
 // On the main thread the web build's server answers the app's files in the same
 // event loop, so the site's handshake and the moment its request is noted would
 // wait behind them; the app's site and its files never share a server for real.

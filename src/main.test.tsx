@@ -73,7 +73,9 @@ describe('loading panel', () => {
     render(<MyApp />);
     const panel = screen.getByTestId('loading-panel');
 
+    // React Native reads pointerEvents from the style as well as from the prop.
     expect(panel.props.pointerEvents ?? 'auto').toBe('auto');
+    expect(flat('loading-panel').pointerEvents ?? 'auto').toBe('auto');
     expect(panel.props.onStartShouldSetResponder()).toBe(true);
     expect(panel.props.onMoveShouldSetResponder()).toBe(true);
     expect(panel.props.onResponderTerminationRequest()).toBe(false);
@@ -93,7 +95,9 @@ describe('hand-off from loading to browsing', () => {
 
     // Later pages (a link followed, a reload, another failure) change nothing.
     fire(view, 'onLoadingStart', { url: page('learn') });
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
     fire(view, 'onLoadingFinish', { url: page('learn') });
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
     fire(view, 'onLoadingError', loadFailed);
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
   });

@@ -69,6 +69,15 @@ export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEn
   return env;
 }
 
+// What an expo command reads of the project, with the installed packages linked in;
+// `extra` names more files or folders to copy.
+export function copyProject(project: string, extra: readonly string[] = []): void {
+  for (const file of [...PROJECT_FILES, ...extra]) {
+    fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+}
+
 export function workspace(): Workspace {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
   // `--template` takes an npm tarball: pack the installed, pinned template.
@@ -85,12 +94,9 @@ export function workspace(): Workspace {
   return {
     prebuild(name, platform, settings = {}, dotenv) {
       const project = path.join(work, name);
-      for (const file of PROJECT_FILES) {
-        fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
-      }
+      copyProject(project);
       fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
       if (dotenv !== undefined) fs.writeFileSync(path.join(project, '.env'), dotenv);
-      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
       run(project, platform, settings);
       return project;
     },

@@ -110,6 +110,19 @@ describe('the web frame', () => {
     expect(onCreated).toHaveBeenCalledTimes(1);
   });
 
+  it('rendered again with a new onPageLoaded, reports each load to that one alone and the frame as created only once', () => {
+    show(screenConfig());
+    const frame = theFrame();
+    const nextOnPageLoaded = jest.fn();
+    show(screenBrowserConfig(START, onCreated, nextOnPageLoaded));
+    act(() => frame.dispatchEvent(new Event('load')));
+
+    expect(theFrame()).toBe(frame);
+    expect(onPageLoaded).not.toHaveBeenCalled();
+    expect(nextOnPageLoaded.mock.calls).toEqual([[START]]);
+    expect(onCreated).toHaveBeenCalledTimes(1);
+  });
+
   it('in a page that came with the frame, reports the loads the frame counted before the app took over, once, then each load as it comes', () => {
     // The exported page: the frame in the HTML, counting its own loads.
     const page = document.createElement('div');
@@ -119,6 +132,8 @@ describe('the web frame', () => {
     frame.dispatchEvent(new Event('load'));
     frame.dispatchEvent(new Event('load'));
     expect(onPageLoaded).not.toHaveBeenCalled();
+    // The mark that hides the panel is on <html>, outside what React hydrates.
+    expect(document.documentElement.hasAttribute('data-frame-loaded')).toBe(true);
 
     // React's development build notes the one attribute it did not render and
     // leaves it alone; its production build does not compare attributes.
@@ -140,5 +155,6 @@ describe('the web frame', () => {
     expect(onPageLoaded.mock.calls).toEqual([[START], [START], [START]]);
     act(() => hydrated!.unmount());
     page.remove();
+    document.documentElement.removeAttribute('data-frame-loaded');
   });
 });

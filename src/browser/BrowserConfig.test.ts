@@ -63,6 +63,20 @@ describe('sameBrowserConfig', () => {
   it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {
     expect(sameBrowserConfig(config(), { ...config(), [field]: changed[field] })).toBe(false);
   });
+
+  const cookie = (name: string) => ({ name, value: 'b', domain: 'lichess.org', path: '/' });
+  // Two lists of one length with different items, for each list field.
+  const lists: [keyof BrowserConfig, readonly unknown[], readonly unknown[]][] = [
+    ['presetCookies', [cookie('a')], [cookie('c')]],
+    ['scriptChannels', ['App'], ['Game']],
+    ['gestureClaims', ['pan'], ['tap']],
+  ];
+
+  it.each(lists)('compares %s item by item, not by length or by identity', (field, one, other) => {
+    const withList = (list: readonly unknown[]) => ({ ...config(), [field]: list });
+    expect(sameBrowserConfig(withList(one), withList(other))).toBe(false);
+    expect(sameBrowserConfig(withList(one), withList([...one]))).toBe(true);
+  });
 });
 
 it('applies the fixed settings in this order', () => {

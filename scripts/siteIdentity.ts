@@ -1,0 +1,110 @@
+// Turns what a site says about itself (its manifest, else its page) into the
+// app's settings, each with where it came from.
+import { checkDisplayName, type DisplayMode, type Orientation } from '../buildSettings';
+import { envValue } from './envFile';
+import type { SitePage } from './sitePage';
+import type { WebManifest } from './webManifest';
+
+export type Found<T extends string> = Readonly<{ value: T; from: string } | { value: undefined; missing: string }>;
+
+// The manifest's orientations, held either way up; anything else follows the phone.
+export const ORIENTATION_FROM_MANIFEST: Readonly<Record<string, Orientation>> = {
+  portrait: 'portrait',
+  'portrait-primary': 'portrait',
+  'portrait-secondary': 'portrait',
+  landscape: 'landscape',
+  'landscape-primary': 'landscape',
+  'landscape-secondary': 'landscape',
+};
+
+export function displayModeOf(manifest: WebManifest | undefined): Found<DisplayMode> {
+  if (manifest?.display === undefined) {
+    return { value: 'standalone', from: manifest ? 'the manifest has no display' : 'no manifest' };
+  }
+  const value = manifest.display === 'fullscreen' ? 'fullscreen' : 'standalone';
+  return { value, from: `the manifest's display ${JSON.stringify(manifest.display)}` };
+}
+
+export function orientationOf(manifest: WebManifest | undefined): Found<Orientation> {
+  if (manifest?.orientation === undefined) {
+    return { value: 'any', from: manifest ? 'the manifest has no orientation' : 'no manifest' };
+  }
+  // Own keys only: the manifest's text is no key of Object.prototype's.
+  const value = Object.hasOwn(ORIENTATION_FROM_MANIFEST, manifest.orientation) ? ORIENTATION_FROM_MANIFEST[manifest.orientation] : 'any';
+  return { value, from: `the manifest's orientation ${JSON.stringify(manifest.orientation)}` };
+}
+
+// The first of short_name, name and <title> that the build takes. A refused one
+// is named in the result, so that the user sees why the next one was used.
+export function displayNameOf(manifest: WebManifest | undefined, page: SitePage): Found<string> {
+  const candidates: [string, string | undefined][] = [
+    ["the manifest's short_name", manifest?.shortName],
+    ["the manifest's name", manifest?.name],
+    ["the page's <title>", page.title],
+  ];
+  const refused: string[] = [];
+  for (const [from, raw] of candidates) {
+    const name = raw?.trim();
+    if (name === undefined || name === '') continue;
+    const problem = nameProblem(name);
+    if (problem === undefined) return { value: name, from: [from, ...refused].join('; ') };
+    refused.push(`${from} ${JSON.stringify(name)} was refused: ${problem}`);
+  }
+  return {
+    value: undefined,
+    missing: refused.length > 0 ? refused.join('; ') : 'no short_name or name in a manifest, and no <title>',
+  };
+}
+
+function nameProblem(name: string): string | undefined {
+  try {
+    checkDisplayName(name);
+  } catch (error) {
+    return (error as Error).message;
+  }
+  const written = envValue(name);
+  return 'problem' in written ? written.problem : undefined;
+}
+
+export type IconCandidate = Readonly<{ url: string; from: string }>;
+
+// The largest square icon meant for any use, else the largest maskable one,
+// else the page's icon links, largest first. Icons of unknown size come after
+// those that give one, since their size shows only once downloaded; "any" is
+// a picture that scales (SVG) and comes first.
+export function iconCandidates(manifest: WebManifest | undefined, page: SitePage): IconCandidate[] {
+  const icons = manifest?.icons ?? [];
+  const forAnyUse = icons.filter((icon) => icon.purposes.includes('any'));
+  const maskable = icons.filter((icon) => !icon.purposes.includes('any') && icon.purposes.includes('maskable'));
+  const groups = [
+    forAnyUse.map((icon) => sized(icon.url, icon.sizes, "the manifest's icon for any use")),
+    maskable.map((icon) => sized(icon.url, icon.sizes, "the manifest's maskable icon")),
+    page.icons.map((icon) => sized(icon.url, icon.sizes, `the page's <link rel="${icon.rel}">`)),
+  ];
+  const ordered = groups.flatMap((group) => group.filter((icon) => icon.size !== 'not square').sort(largestFirst));
+  const seen = new Set<string>();
+  return ordered.flatMap(({ url, size, from }) => {
+    if (seen.has(url)) return [];
+    seen.add(url);
+    const shown = size === 'unknown' ? '' : size === Infinity ? ' of any size' : ` ${size}x${size}`;
+    return [{ url, from: `${from}${shown}` }];
+  });
+}
+
+type Size = number | 'unknown' | 'not square';
+type SizedIcon = Readonly<{ url: string; size: Size; from: string }>;
+
+// The largest square among `sizes` ("48x48 1024x1024", "any").
+function sized(url: string, sizes: string, from: string): SizedIcon {
+  const tokens = sizes.toLowerCase().split(/\s+/).filter(Boolean);
+  const squares = tokens.flatMap((token) => {
+    if (token === 'any') return [Infinity];
+    const [, width, height] = /^([1-9][0-9]*)x([1-9][0-9]*)$/.exec(token) ?? [];
+    return width !== undefined && width === height ? [Number(width)] : [];
+  });
+  const size = tokens.length === 0 ? 'unknown' : squares.length > 0 ? Math.max(...squares) : 'not square';
+  return { url, size, from };
+}
+
+const largestFirst = (a: SizedIcon, b: SizedIcon) => rank(b.size) - rank(a.size);
+const rank = (size: Size) => (typeof size === 'number' ? size : 0);
