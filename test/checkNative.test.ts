@@ -112,6 +112,16 @@ withTools(
   300_000,
 );
 
+withTools('fails on a member that overrides without saying so, at its line', async () => {
+  const file = path.join(work, 'Unmarked.swift');
+  fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);
+  const line = plant({ file, from: '  override func bundleURL()', to: '  func bundleURL()', message: '' });
+  const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
+  expect(problems.map((problem) => problem.output).join('\n')).toMatch(
+    new RegExp(`^${file}:${line}:\\d+: error: overriding declaration requires an 'override' keyword`, 'm'),
+  );
+});
+
 withTools('fails on a Swift syntax error, at its line', async () => {
   const file = path.join(work, 'AppDelegate.swift');
   fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);

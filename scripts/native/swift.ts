@@ -111,23 +111,28 @@ export async function checkAppDelegate(file: string, nodeModules: string): Promi
   }
   const declared = await openDeclarations(nodeModules);
   const errors: string[] = [];
+  // The superclasses of a class, and whether one of them declares `key` open.
+  const lookUp = (superclass: string | undefined, key: string | undefined) => {
+    const chain: string[] = [];
+    for (let current = superclass; current !== undefined; current = declared.get(current)?.superclass) {
+      chain.push(current);
+      const known = declared.get(current);
+      if (known === undefined) return { found: false, chain, unknown: current };
+      if (key !== undefined && known.open.has(key)) return { found: true, chain };
+    }
+    return { found: false, chain };
+  };
   for (const [name, { node, superclass }] of classes(tree.rootNode)) {
     for (const member of node.childForFieldName('body')?.namedChildren ?? []) {
-      if (member === null || !modifiers(member).includes('override')) continue;
-      const key = signature(member);
-      const chain: string[] = [];
-      let current = superclass;
-      let found = false;
-      while (current !== undefined && !found) {
-        const known = declared.get(current);
-        chain.push(current);
-        if (known === undefined) break;
-        found = key !== undefined && known.open.has(key);
-        current = known.superclass;
-      }
-      if (!found) {
-        const where = current !== undefined && !declared.has(current) ? ` (${current} is in neither Expo's sources nor standIns/ios.swift)` : '';
-        errors.push(`${at(member)}: error: ${member.type === 'property_declaration' ? 'property' : 'method'} does not override any ${member.type === 'property_declaration' ? 'property' : 'method'} from its superclass: ${key} in ${name}, superclasses ${chain.join(' < ') || 'none'}${where}`);
+      const key = member === null ? undefined : signature(member);
+      if (member === null || key === undefined) continue;
+      const kind = member.type === 'property_declaration' ? 'property' : 'method';
+      const { found, chain, unknown } = lookUp(superclass, key);
+      if (modifiers(member).includes('override') && !found) {
+        const where = unknown === undefined ? '' : ` (${unknown} is in neither Expo's sources nor standIns/ios.swift)`;
+        errors.push(`${at(member)}: error: ${kind} does not override any ${kind} from its superclass: ${key} in ${name}, superclasses ${chain.join(' < ') || 'none'}${where}`);
+      } else if (!modifiers(member).includes('override') && found) {
+        errors.push(`${at(member)}: error: overriding declaration requires an 'override' keyword: ${key} in ${name}`);
       }
     }
   }
