@@ -7,8 +7,9 @@ import { EVERY_SETTING, workspace } from '../test/prebuildProject';
 import { checkProjects, INSTALLED } from './native/checkProjects';
 import { findTools } from './native/tools';
 
-// Exit status when a tool is missing: the check did not run (npm test says it skipped).
-export const TOOL_MISSING = 3;
+// Exit status when a tool is missing: the check did not run (npm test says it skipped;
+// scripts/check-native-or-skip.sh reads it).
+const TOOL_MISSING = 3;
 
 const VARIANTS: Record<string, Record<string, string>> = { defaults: {}, 'every-setting': EVERY_SETTING };
 

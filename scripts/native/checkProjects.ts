@@ -1,13 +1,12 @@
 // Every native check over the generated Android and iOS projects of one variant.
 import fs from 'node:fs';
 import path from 'node:path';
+import { ROOT } from '../../test/prebuildProject';
 import { appSources, checkAndroid, type Problem } from './android';
 import { libraryDeclarations } from './libraryDeclarations';
 import { checkResources } from './resources';
 import { checkAppDelegate } from './swift';
 import type { Tools } from './tools';
-
-export const ROOT = path.join(__dirname, '../..');
 
 export type Sources = Readonly<{
   /** The node_modules folder whose libraries are checked and compiled against. */

@@ -2,8 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-
-const ROOT = path.join(__dirname, '../..');
+import { ROOT } from '../../test/prebuildProject';
 
 export type Tools = Readonly<{ java: string; javac: string; kotlinc: string; kapt: string; aapt2: string }>;
 
