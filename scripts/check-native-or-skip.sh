@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# `npm test`'s native check: a missing compiler is a skip that says so on its last line,
+# not a pass; under CI (where .ci/run installs the tools) it is a failure.
+status=0
+npm run --silent check:native || status=$?
+if [ "$status" -eq 3 ]; then
+  echo 'NATIVE CHECK SKIPPED: the tools above are missing, so nothing native was compiled (see README, "Native check").' >&2
+  [ -n "${CI:-}" ] && exit 1
+  exit 0
+fi
+exit "$status"

@@ -1,0 +1,53 @@
+// `npm run check:native`: the native code this project writes, compiled or parsed here,
+// over the generated projects of the defaults and of every setting on.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { EVERY_SETTING, workspace } from '../test/prebuildProject';
+import { checkProjects, INSTALLED } from './native/checkProjects';
+import { findTools } from './native/tools';
+
+// Exit status when a tool is missing: the check did not run (npm test says it skipped;
+// scripts/check-native-or-skip.sh reads it).
+const TOOL_MISSING = 3;
+
+const VARIANTS: Record<string, Record<string, string>> = { defaults: {}, 'every-setting': EVERY_SETTING };
+
+async function main(): Promise<number> {
+  const found = findTools();
+  if ('missing' in found) {
+    console.error(`check:native did not run: a tool is missing.\n${found.missing.map((line) => `  ${line}`).join('\n')}`);
+    return TOOL_MISSING;
+  }
+  const space = workspace();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-check-native-'));
+  try {
+    // Prebuilt one after another (each is a busy `expo prebuild`), checked side by side.
+    const variants = Object.entries(VARIANTS).map(([name, settings]) => ({
+      name,
+      android: space.prebuild(`${name}-android`, 'android', settings),
+      ios: space.prebuild(`${name}-ios`, 'ios', settings),
+    }));
+    const results = await Promise.all(
+      variants.map((variant) => checkProjects(found.tools, variant, INSTALLED, path.join(work, variant.name))),
+    );
+    let failed = false;
+    variants.forEach(({ name }, index) => {
+      for (const problem of results[index]) console.error(`\n${name}: ${problem.tool} failed:\n${problem.output}`);
+      console.log(`check:native ${name}: ${results[index].length === 0 ? 'ok' : `${results[index].length} check(s) failed`}`);
+      failed ||= results[index].length > 0;
+    });
+    return failed ? 1 : 0;
+  } finally {
+    space.remove();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

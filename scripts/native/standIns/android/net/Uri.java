@@ -1,0 +1,6 @@
+package android.net;
+
+public abstract class Uri {
+  public static native Uri parse(String uriString);
+  public abstract String getScheme();
+}

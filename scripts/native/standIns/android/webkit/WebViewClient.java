@@ -1,0 +1,6 @@
+package android.webkit;
+
+public class WebViewClient {
+  @Deprecated public native boolean shouldOverrideUrlLoading(WebView view, String url);
+  public native boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request); // API 24
+}

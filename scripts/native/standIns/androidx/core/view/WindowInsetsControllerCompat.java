@@ -1,0 +1,12 @@
+package androidx.core.view;
+
+import android.view.View;
+import android.view.Window;
+
+public final class WindowInsetsControllerCompat {
+  public static final int BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE = 2;
+  public WindowInsetsControllerCompat(Window window, View view) {}
+  public native void hide(int types);
+  public native void setSystemBarsBehavior(int behavior);
+  public native int getSystemBarsBehavior();
+}

@@ -1,0 +1,168 @@
+/** @jest-environment node */
+// The native check must fail on faults in the code this project writes, with the
+// compiler's own message naming the file and line: each fault is planted in a generated
+// project (or a copy of the patched web view) and looked for in what the check reports.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { checkProjects, INSTALLED } from '../scripts/native/checkProjects';
+import { checkAppDelegate } from '../scripts/native/swift';
+import { findTools } from '../scripts/native/tools';
+import { EVERY_SETTING, workspace, type Workspace } from './prebuildProject';
+
+const found = findTools();
+// Without the tools `npm run check:native` says what is missing, and npm test says it skipped.
+const withTools = 'tools' in found ? it : it.skip;
+
+type Fault = { file: string; from: string; to: string; message: string };
+
+// Replaces `from` by `to` in `file` and returns the 1-based line of the change.
+function plant({ file, from, to }: Fault): number {
+  const source = fs.readFileSync(file, 'utf8');
+  const at = source.indexOf(from);
+  if (at < 0) throw new Error(`${from} not found in ${file}`);
+  fs.writeFileSync(file, source.slice(0, at) + to + source.slice(at + from.length));
+  return source.slice(0, at).split('\n').length;
+}
+
+const onlyFile = (folder: string, name: string) => {
+  const files = fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith(`/${name}`) && !file.includes('Pods/'));
+  expect(files).toHaveLength(1);
+  return path.join(folder, files[0]);
+};
+
+let space: Workspace;
+let work: string;
+
+beforeAll(() => {
+  space = workspace();
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-native-faults-'));
+});
+afterAll(() => {
+  space.remove();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+withTools(
+  'fails on a fault in plugin-written Kotlin, the patched Java, an unchecked newer API, a resource and a Swift override of nothing',
+  async () => {
+    if (!('tools' in found)) return;
+    const android = space.prebuild('faults-android', 'android', EVERY_SETTING);
+    const ios = space.prebuild('faults-ios', 'ios', EVERY_SETTING);
+    const mainActivity = onlyFile(path.join(android, 'android/app/src/main/java'), 'MainActivity.kt');
+    // The installed libraries, with a copy of the web view to plant a fault in.
+    const nodeModules = path.join(work, 'node_modules');
+    fs.mkdirSync(nodeModules);
+    for (const entry of fs.readdirSync(INSTALLED.nodeModules)) {
+      if (entry !== 'react-native-webview') fs.symlinkSync(path.join(INSTALLED.nodeModules, entry), path.join(nodeModules, entry));
+    }
+    fs.cpSync(path.join(INSTALLED.nodeModules, 'react-native-webview'), path.join(nodeModules, 'react-native-webview'), { recursive: true });
+    const webView = path.join(nodeModules, 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java');
+    const faults: Fault[] = [
+      { file: mainActivity, from: 'FLAG_KEEP_SCREEN_ON)', to: 'FLAG_KEEP_SCREEN_ONN)', message: "unresolved reference 'FLAG_KEEP_SCREEN_ONN'" },
+      { file: mainActivity, from: 'setPrimaryColor(taskColor)', to: 'setPrimaryColor("blue")', message: "argument type mismatch: actual type is 'String', but 'Int' was expected" },
+      // The newer builder without its version check: the minSdk pass no longer finds it.
+      { file: mainActivity, from: 'Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU', to: 'true', message: "unresolved reference 'Builder'" },
+      { file: webView, from: 'resumeTimers();', to: 'resumeTimer();', message: 'error: cannot find symbol' },
+      {
+        // javac reports it at the unchanged @Override line above the patched declaration.
+        file: path.join(path.dirname(webView), 'RNCWebChromeClient.java'),
+        from: '            public boolean shouldOverrideUrlLoading(WebView window, WebResourceRequest request) {',
+        to: '            public boolean shouldOverrideUrlLoadin(WebView window, WebResourceRequest request) {',
+        message: 'error: method does not override or implement a method from a supertype',
+      },
+      {
+        file: path.join(android, 'android/app/src/main/res/values/strings.xml'),
+        from: '</resources>',
+        to: '<string name="progress">50% of %s</string>\n</resources>',
+        message: 'error: multiple substitutions specified in non-positional format',
+      },
+      {
+        file: onlyFile(path.join(ios, 'ios'), 'AppDelegate.swift'),
+        from: 'override func applicationDidBecomeActive(',
+        to: 'override func applicationDidBecomeActiv(',
+        message: 'error: method does not override any method from its superclass',
+      },
+    ];
+    const lines = faults.map(plant);
+    const problems = await checkProjects(found.tools, { android, ios }, { ...INSTALLED, nodeModules }, path.join(work, 'check'));
+    const report = problems.map((problem) => problem.output).join('\n');
+    faults.forEach((fault, index) => {
+      // The builder fault sits one line below the version check it removed, the override
+      // of nothing one line below its @Override.
+      const line = fault.to === 'true' ? lines[index] + 1 : fault.message.includes('does not override or implement') ? lines[index] - 1 : lines[index];
+      expect(report).toMatch(new RegExp(`^${fault.file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:${line}:.*${fault.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'm'));
+    });
+  },
+  300_000,
+);
+
+withTools(
+  'fails when the compiler stops without a message (a crash is no pass)',
+  async () => {
+    if (!('tools' in found)) return;
+    const android = space.prebuild('crash-android', 'android');
+    const ios = space.prebuild('crash-ios', 'ios');
+    const kotlinc = path.join(work, 'crashing-kotlinc');
+    fs.writeFileSync(kotlinc, '#!/bin/sh\necho "exception: java.lang.OutOfMemoryError: Java heap space" >&2\nexit 1\n', { mode: 0o755 });
+    const problems = await checkProjects({ ...found.tools, kotlinc }, { android, ios }, INSTALLED, path.join(work, 'crash'));
+    expect(problems.map((problem) => problem.output).join('\n')).toContain('kotlinc stopped without checking:\nexception: java.lang.OutOfMemoryError');
+  },
+  300_000,
+);
+
+withTools('fails on a member that overrides without saying so, at its line', async () => {
+  const file = path.join(work, 'Unmarked.swift');
+  fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);
+  const line = plant({ file, from: '  override func bundleURL()', to: '  func bundleURL()', message: '' });
+  const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
+  expect(problems.map((problem) => problem.output).join('\n')).toMatch(
+    new RegExp(`^${file}:${line}:\\d+: error: overriding declaration requires an 'override' keyword`, 'm'),
+  );
+});
+
+withTools('fails on a Swift syntax error, at its line', async () => {
+  const file = path.join(work, 'AppDelegate.swift');
+  fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);
+  const line = plant({ file, from: 'launchOptions: launchOptions)\n', to: 'launchOptions: launchOptions\n', message: '' });
+  const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
+  // A parser sees a missing `)` at the next token, here the start of the following line.
+  expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:(${line}|${line + 1}):\\d+: error: expected '\\)'`, 'm'));
+  // The fixture itself, unchanged, passes: the check does not fail on everything.
+  expect(await checkAppDelegate(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
+});
+
+// A machine without Java or aapt2 (a Mac with no JDK): a PATH that holds only node, npm and sh.
+describe('without the tools', () => {
+  let bin: string;
+  beforeAll(() => {
+    bin = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-no-tools-'));
+    const npm = spawnSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).stdout.trim();
+    fs.symlinkSync(process.execPath, path.join(bin, 'node'));
+    fs.symlinkSync(fs.realpathSync(npm), path.join(bin, 'npm'));
+    fs.symlinkSync('/bin/sh', path.join(bin, 'sh'));
+  });
+  afterAll(() => fs.rmSync(bin, { recursive: true, force: true }));
+  const run = (env: Record<string, string>) =>
+    spawnSync('/bin/bash', [path.join(__dirname, '../scripts/check-native-or-skip.sh')], {
+      cwd: path.join(__dirname, '..'),
+      env: { HOME: os.homedir(), PATH: bin, NODE_ENV: 'test', ...env },
+      encoding: 'utf8',
+    });
+
+  it('names each missing tool and how to get it, and npm test says it skipped', () => {
+    const result = run({});
+    expect(result.stderr).toMatch(/^ {2}java: not found; install .*openjdk-17-jdk-headless/m);
+    expect(result.stderr).toMatch(/^ {2}javac: not found; install /m);
+    expect(result.stderr).toMatch(/^ {2}aapt2: not found; install .*aapt/m);
+    expect(result.stderr.trim().split('\n').pop()).toMatch(/^NATIVE CHECK SKIPPED/);
+    expect(result.status).toBe(0);
+  });
+
+  it('fails under CI, where .ci/run installs them', () => {
+    const result = run({ CI: '1' });
+    expect(result.stderr).toContain('NATIVE CHECK SKIPPED');
+    expect(result.status).toBe(1);
+  });
+});
