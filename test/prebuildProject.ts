@@ -1,11 +1,15 @@
 // Generates a native project the way a release build does: `expo prebuild`
-// from the pinned template, offline, into a copy of the project with its
-// `.env` (or a fork's), the settings a test gives and no other from the shell.
+// from the pinned template, offline, into a copy of the project with the
+// identity of its `.env` (or a fork's `.env`), the settings a test gives and no
+// other from the shell or the project's `.env`.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildEnv } from '../buildEnv';
+import { IDENTITY_SETTINGS } from '../buildSettings';
+import { envLines } from '../scripts/envFile';
 import { FORK_ICON_BACKGROUND, FORK_ICON_FILE, drawForkIcon } from './forkIcon';
 
 export const ROOT = path.join(__dirname, '..');
@@ -78,6 +82,15 @@ export function copyProject(project: string, extra: readonly string[] = []): voi
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 }
 
+// The identity the copied `.env` gives, and none of the other settings a fork
+// may fix there (DISPLAY_MODE, ORIENTATION, …): a project made for the
+// defaults sees only the settings its test gives.
+function identityOnly(project: string): string {
+  const env = buildEnv(project, 'development', { NODE_ENV: 'development' });
+  const given = IDENTITY_SETTINGS.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]] as const]));
+  return `${envLines(given).join('\n')}\n`;
+}
+
 export function workspace(): Workspace {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
   // `--template` takes an npm tarball: pack the installed, pinned template.
@@ -96,7 +109,7 @@ export function workspace(): Workspace {
       const project = path.join(work, name);
       copyProject(project);
       fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
-      if (dotenv !== undefined) fs.writeFileSync(path.join(project, '.env'), dotenv);
+      fs.writeFileSync(path.join(project, '.env'), dotenv ?? identityOnly(project));
       run(project, platform, settings);
       return project;
     },
