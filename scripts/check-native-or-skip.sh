@@ -4,7 +4,7 @@
 status=0
 npm run --silent check:native || status=$?
 if [ "$status" -eq 3 ]; then
-  echo 'NATIVE CHECK SKIPPED: the tools above are missing, so nothing native was compiled (see README, "Native check").' >&2
+  echo 'NATIVE CHECK SKIPPED: the tools above are missing, so nothing native was compiled (see docs/testing.md, "The native check").' >&2
   [ -n "${CI:-}" ] && exit 1
   exit 0
 fi
