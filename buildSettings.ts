@@ -276,7 +276,15 @@ const OTHER_PICTURES: readonly (readonly [string, (data: Buffer) => boolean])[] 
 ];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-type Picture = { type: 'png' | 'svg'; width: number; height: number };
+export type PictureType = 'png' | 'svg';
+type Picture = { type: PictureType; width: number; height: number };
+
+/** Which of the two kinds of picture ICON takes the bytes hold, by their content: undefined for neither. */
+export function pictureType(data: Buffer): PictureType | undefined {
+  if (data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return 'png';
+  if (OTHER_PICTURES.some(([, holds]) => holds(data))) return undefined;
+  return data.toString('utf8').includes('<svg') ? 'svg' : undefined;
+}
 
 // The one picture every icon of the app is made from: a path, relative to the
 // project root, to a square PNG of MIN_ICON_SIZE to MAX_ICON_SIZE pixels or an SVG.
@@ -317,7 +325,8 @@ function readPicture(file: string, fail: (problem: string) => never): Picture {
     if (code === 'EISDIR') return fail(`must name a picture, not a folder: ${file}`);
     return fail(`cannot be read: ${(error as Error).message}`);
   }
-  if (data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) {
+  const type = pictureType(data);
+  if (type === 'png') {
     // The size in the header, looked at before the pixels are decoded.
     const [width, height] = data.length >= 24 ? [data.readUInt32BE(16), data.readUInt32BE(20)] : [0, 0];
     if (Math.max(width, height) > MAX_ICON_SIZE) {
@@ -330,9 +339,10 @@ function readPicture(file: string, fail: (problem: string) => never): Picture {
       return fail(`is a broken PNG: ${(error as Error).message}`);
     }
   }
-  const other = OTHER_PICTURES.find(([, holds]) => holds(data));
-  if (other !== undefined) fail(`must be a PNG or an SVG, but the file holds ${other[0]} picture`);
-  if (!data.toString('utf8').includes('<svg')) fail('must be a PNG or an SVG, but the file holds neither');
+  if (type === undefined) {
+    const other = OTHER_PICTURES.find(([, holds]) => holds(data));
+    fail(`must be a PNG or an SVG, but the file holds ${other === undefined ? 'neither' : `${other[0]} picture`}`);
+  }
   try {
     const svg = new Resvg(data, { font: { loadSystemFonts: false } });
     return { type: 'svg', width: svg.width, height: svg.height };

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, parseEnv } from 'node:util';
 
-import { checkApplicationId, checkIcon, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../buildSettings';
+import { checkApplicationId, checkIcon, checkStartUrl, DEFAULT_ICON_BACKGROUND, pictureType } from '../buildSettings';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { fetchHttps } from './fetchHttps';
@@ -16,12 +16,6 @@ import { readManifest, type WebManifest } from './webManifest';
 const ROOT = path.join(__dirname, '..');
 const ENV_FILE = '.env';
 const ICON_BASE = 'assets/site-icon';
-// The two kinds of picture the build takes, by their first bytes.
-const ICON_TYPES = [
-  { extension: 'png', holds: (data: Buffer) => data.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
-  // As the ICON check tells an SVG.
-  { extension: 'svg', holds: (data: Buffer) => data.toString('utf8').includes('<svg') },
-];
 const DEFAULT_TIMEOUT_SECONDS = 20;
 const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const USAGE = 'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]';
@@ -80,12 +74,12 @@ async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, wor
     }
     console.log(`fetching ${candidate.url} (${candidate.from})`);
     const { body, contentType } = await fetchHttps(candidate.url, timeoutMs, 'image/png,image/svg+xml,image/*;q=0.8');
-    const type = ICON_TYPES.find((t) => t.holds(body));
+    const type = pictureType(body);
     if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
       throw new Error(`${candidate.url} is not a picture (Content-Type ${JSON.stringify(contentType)})`);
     }
     // Another kind of picture is named without an extension, for the check to say what it holds.
-    const setting = type === undefined ? ICON_BASE : `${ICON_BASE}.${type.extension}`;
+    const setting = type === undefined ? ICON_BASE : `${ICON_BASE}.${type}`;
     const file = path.join(work, setting);
     fs.writeFileSync(file, body);
     try {
