@@ -6,18 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-function findAapt2(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir !== '' && fs.existsSync(path.join(dir, 'aapt2'))) return path.join(dir, 'aapt2');
-  }
-  const sdk = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT;
-  const buildTools = sdk === undefined ? undefined : path.join(sdk, 'build-tools');
-  if (buildTools === undefined || !fs.existsSync(buildTools)) return undefined;
-  const newest = fs.readdirSync(buildTools).sort((a, b) => a.localeCompare(b, 'en', { numeric: true })).pop();
-  return newest === undefined ? undefined : path.join(buildTools, newest, 'aapt2');
-}
+import { findTool } from '../scripts/native/tools';
 
-export const aapt2 = findAapt2();
+export const aapt2 = findTool('aapt2');
 
 const MANIFEST = '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.strings"/>\n';
 

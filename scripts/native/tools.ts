@@ -14,7 +14,7 @@ const TOOLS: Record<keyof Tools, { find: () => string | undefined; get: string }
   javac: { find: () => onPath('javac', '-version'), get: `a JDK 17 or later with javac (Debian/Ubuntu: ${DEBIAN}; macOS: brew install openjdk@17)` },
   kotlinc: { find: () => inPackage('kotlin-compiler/bin/kotlinc'), get: 'the npm package kotlin-compiler (npm ci)' },
   kapt: { find: () => inPackage('kotlin-compiler/bin/kapt'), get: 'the npm package kotlin-compiler (npm ci)' },
-  aapt2: { find: () => onPath('aapt2', 'version'), get: `aapt2 (Debian/Ubuntu: ${DEBIAN}; or the Android SDK's build-tools on PATH)` },
+  aapt2: { find: () => onPath('aapt2', 'version') ?? inAndroidSdk('aapt2'), get: `aapt2 (Debian/Ubuntu: ${DEBIAN}; or the Android SDK's build-tools on PATH)` },
 };
 
 function onPath(name: string, probe: string): string | undefined {
@@ -25,9 +25,24 @@ function onPath(name: string, probe: string): string | undefined {
   return spawnSync(program, [probe], { stdio: 'ignore' }).status === 0 ? program : undefined;
 }
 
+// The newest build-tools of the Android SDK, as on GitHub's runners.
+function inAndroidSdk(name: string): string | undefined {
+  const sdk = process.env.ANDROID_HOME ?? process.env.ANDROID_SDK_ROOT;
+  const buildTools = sdk === undefined ? undefined : path.join(sdk, 'build-tools');
+  if (buildTools === undefined || !fs.existsSync(buildTools)) return undefined;
+  const newest = fs.readdirSync(buildTools).sort((a, b) => a.localeCompare(b, 'en', { numeric: true })).pop();
+  const program = newest === undefined ? undefined : path.join(buildTools, newest, name);
+  return program !== undefined && fs.existsSync(program) ? program : undefined;
+}
+
 function inPackage(file: string): string | undefined {
   const program = path.join(ROOT, 'node_modules', file);
   return fs.existsSync(program) ? program : undefined;
+}
+
+/** One tool's program, where this machine has it. */
+export function findTool(name: keyof Tools): string | undefined {
+  return TOOLS[name].find();
 }
 
 /** The tools, or the list of what is missing with how to get each. */
