@@ -3,22 +3,22 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appIcons } from './appIcons';
-import { buildEnv } from './buildEnv';
-import { type BuildSettings, type Orientation, readBuildSettings } from './buildSettings';
+import { appIcons } from './config/appIcons';
+import { buildEnv } from './config/buildEnv';
+import { type BuildSettings, type Orientation, readBuildSettings } from './config/buildSettings';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
-import { withNoBackup } from './plugins/withNoBackup';
-import { withNoIncomingLinks } from './plugins/withNoIncomingLinks';
+import { withNoBackup } from './plugins/android/withNoBackup';
+import { withNoIncomingLinks } from './plugins/ios/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
-import { withReleaseSigning } from './plugins/withReleaseSigning';
+import { withReleaseSigning } from './plugins/android/withReleaseSigning';
 import { withSensorOrientation } from './plugins/withSensorOrientation';
-import { withTaskDescription } from './plugins/withTaskDescription';
-import { withTransportSecurity } from './plugins/withTransportSecurity';
-import { withWebViewWarmUp } from './plugins/withWebViewWarmUp';
+import { withTaskDescription } from './plugins/android/withTaskDescription';
+import { withTransportSecurity } from './plugins/ios/withTransportSecurity';
+import { withWebViewWarmUp } from './plugins/android/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
-import { projectName, slugOf } from './projectNames';
+import { projectName, slugOf } from './config/projectNames';
 
 // The template and libraries ask for these; the app needs the network and nothing else.
 export const BLOCKED_PERMISSIONS = [

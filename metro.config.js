@@ -6,8 +6,8 @@
 require('tsx/cjs');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { buildEnv } = require('./buildEnv');
-const { readBuildSettings } = require('./buildSettings');
+const { buildEnv } = require('./config/buildEnv');
+const { readBuildSettings } = require('./config/buildSettings');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = JSON.stringify(readBuildSettings(buildEnv()));

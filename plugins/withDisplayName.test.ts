@@ -5,10 +5,10 @@ import path from 'node:path';
 
 import { aapt2, compileStrings, readAppName } from '../test/androidStrings';
 import { htmlText, setAppName, setBundleDisplayName, withDisplayName } from './withDisplayName';
-import { infoPlist } from './__fixtures__/infoPlist';
+import { infoPlist } from './ios/__fixtures__/infoPlist';
 
 // strings.xml as `expo prebuild` writes it from the pinned template.
-const STRINGS_XML = fs.readFileSync(path.join(__dirname, '__fixtures__/strings.xml'), 'utf8');
+const STRINGS_XML = fs.readFileSync(path.join(__dirname, 'android/__fixtures__/strings.xml'), 'utf8');
 
 // Names that Expo's own escaping gets wrong, or that aapt2 reads as something else.
 const NAMES = [

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 // The name people see, exactly as DISPLAY_NAME gives it, on each platform: the
 // Android label, the name under the iOS icon, the web page's title. The
-// config's own `name` is the ASCII project name (see projectNames.ts).
+// config's own `name` is the ASCII project name (see config/projectNames.ts).
 
 const xmlText = (text: string) => text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 

@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import { addImmersiveMode, setCutoutMode } from './withImmersiveMode';
 import { addKeepAwake } from './withKeepAwake';
-import { addTaskDescription } from './withTaskDescription';
+import { addTaskDescription } from './android/withTaskDescription';
 import { setWindowLook } from './withWindowLook';
 
 // MainActivity.kt and styles.xml as `expo prebuild` generates them from the pinned template.
-const FIXTURES = path.join(__dirname, '__fixtures__');
+const FIXTURES = path.join(__dirname, 'android/__fixtures__');
 const MAIN_ACTIVITY = fs.readFileSync(path.join(FIXTURES, 'MainActivity.kt'), 'utf8');
 const readStyles = () => AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(FIXTURES, 'styles.xml') });
 

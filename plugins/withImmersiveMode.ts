@@ -1,7 +1,7 @@
 import { AndroidConfig, type ConfigPlugin, type IOSConfig, withAndroidStyles, withInfoPlist } from 'expo/config-plugins';
 
-import { addDeclarations, addReactNativeDelegateMembers, withSwiftAppDelegate } from './appDelegateSwift';
-import { addAfterSuperOnCreate, addImports, addMembers, withKotlinMainActivity } from './mainActivityKotlin';
+import { addDeclarations, addReactNativeDelegateMembers, withSwiftAppDelegate } from './ios/appDelegateSwift';
+import { addAfterSuperOnCreate, addImports, addMembers, withKotlinMainActivity } from './android/mainActivityKotlin';
 
 // DISPLAY_MODE=fullscreen: nothing on screen but the page. The status and navigation
 // bars are hidden from the first frame; a swipe from an edge shows them for a moment

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { addKeepAwake } from './withKeepAwake';
-import { addTaskDescription } from './withTaskDescription';
+import { addTaskDescription } from './android/withTaskDescription';
 
 // MainActivity.kt as `expo prebuild` generates it from the pinned template.
-const MAIN_ACTIVITY = fs.readFileSync(path.join(__dirname, '__fixtures__/MainActivity.kt'), 'utf8');
+const MAIN_ACTIVITY = fs.readFileSync(path.join(__dirname, 'android/__fixtures__/MainActivity.kt'), 'utf8');
 
 describe('addKeepAwake', () => {
   const patched = addKeepAwake(MAIN_ACTIVITY);

@@ -1,7 +1,7 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-import { addAppDelegateMembers, withSwiftAppDelegate } from './appDelegateSwift';
-import { addAfterSuperOnCreate, addImports, withKotlinMainActivity } from './mainActivityKotlin';
+import { addAppDelegateMembers, withSwiftAppDelegate } from './ios/appDelegateSwift';
+import { addAfterSuperOnCreate, addImports, withKotlinMainActivity } from './android/mainActivityKotlin';
 
 // KEEP_AWAKE=true: the screen does not dim or lock while the app is on screen. The
 // window's flag only holds while the window is visible, so it is never on in the

@@ -9,10 +9,10 @@ import {
   setOneLocaleInfoPlist,
   setOneLocaleManifest,
 } from './withOneLocale';
-import { infoPlist } from './__fixtures__/infoPlist';
+import { infoPlist } from './ios/__fixtures__/infoPlist';
 
 // Files as `expo prebuild` generates them from the pinned template.
-const FIXTURES = path.join(__dirname, '__fixtures__');
+const FIXTURES = path.join(__dirname, 'android/__fixtures__');
 const APP_BUILD_GRADLE = fs.readFileSync(path.join(FIXTURES, 'app-build.gradle'), 'utf8');
 const readManifest = () => AndroidConfig.Manifest.readAndroidManifestAsync(path.join(FIXTURES, 'AndroidManifest.xml'));
 

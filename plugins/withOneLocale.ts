@@ -7,7 +7,7 @@ import {
   withInfoPlist,
 } from 'expo/config-plugins';
 
-import { withXmlResource } from './withXmlResource';
+import { withXmlResource } from './android/withXmlResource';
 
 // The app speaks en-US only: resources of other languages (from AndroidX and the
 // like) are not packaged, the system's per-app language setting offers en-US

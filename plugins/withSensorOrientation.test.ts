@@ -3,12 +3,12 @@ import { AndroidConfig } from 'expo/config-plugins';
 import path from 'node:path';
 
 import { matchIpadOrientations, setSensorOrientation } from './withSensorOrientation';
-import { infoPlist } from './__fixtures__/infoPlist';
+import { infoPlist } from './ios/__fixtures__/infoPlist';
 
 // AndroidManifest.xml as `expo prebuild` generates it from the pinned template, before
 // Expo's own orientation plugin: the activity has no screenOrientation yet.
 const readManifest = () =>
-  AndroidConfig.Manifest.readAndroidManifestAsync(path.join(__dirname, '__fixtures__/AndroidManifest.xml'));
+  AndroidConfig.Manifest.readAndroidManifestAsync(path.join(__dirname, 'android/__fixtures__/AndroidManifest.xml'));
 const screenOrientation = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
   AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$['android:screenOrientation'];
 

@@ -5,11 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { blackLaunchScreen, removeTemplateSplash, setStatusBarLook, setWindowLook } from './withWindowLook';
-import { infoPlist } from './__fixtures__/infoPlist';
+import { infoPlist } from './ios/__fixtures__/infoPlist';
 
 // styles.xml as `expo prebuild` generates it from the pinned template.
 const readStyles = () =>
-  AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(__dirname, '__fixtures__/styles.xml') });
+  AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(__dirname, 'android/__fixtures__/styles.xml') });
 
 const item = (styles: AndroidConfig.Resources.ResourceXML, parent: string, name: string) =>
   AndroidConfig.Styles.getStylesItem({ xml: styles, parent: { name: parent }, name })?._;
@@ -57,7 +57,7 @@ describe('removeTemplateSplash', () => {
 });
 
 // The launch storyboard as `expo prebuild` generates it from the pinned template.
-const FIXTURES = path.join(__dirname, '__fixtures__');
+const FIXTURES = path.join(__dirname, 'ios/__fixtures__');
 const STORYBOARD = fs.readFileSync(path.join(FIXTURES, 'SplashScreen.storyboard'), 'utf8');
 
 describe('setStatusBarLook', () => {

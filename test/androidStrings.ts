@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findTool } from '../scripts/native/tools';
+import { findTool } from '../scripts/native-check/tools';
 
 export const aapt2 = findTool('aapt2');
 

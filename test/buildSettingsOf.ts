@@ -1,7 +1,7 @@
 // The settings of a build, read as an expo command in `projectRoot` reads them:
 // tests take the app's identity from here rather than knowing it.
-import { type BuildSettings, readBuildSettings } from '../buildSettings';
-import { buildEnv, PROJECT_ROOT } from '../buildEnv';
+import { type BuildSettings, readBuildSettings } from '../config/buildSettings';
+import { buildEnv, PROJECT_ROOT } from '../config/buildEnv';
 
 export const ROOT = PROJECT_ROOT;
 

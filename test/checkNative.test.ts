@@ -6,9 +6,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { checkProjects, INSTALLED } from '../scripts/native/checkProjects';
-import { checkAppDelegate } from '../scripts/native/swift';
-import { findTools } from '../scripts/native/tools';
+import { checkProjects, INSTALLED } from '../scripts/native-check/checkProjects';
+import { checkAppDelegate } from '../scripts/native-check/swift';
+import { findTools } from '../scripts/native-check/tools';
 import { EVERY_SETTING, workspace, type Workspace } from './prebuildProject';
 
 const found = findTools();
@@ -114,7 +114,7 @@ withTools(
 
 withTools('fails on a member that overrides without saying so, at its line', async () => {
   const file = path.join(work, 'Unmarked.swift');
-  fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);
+  fs.copyFileSync(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), file);
   const line = plant({ file, from: '  override func bundleURL()', to: '  func bundleURL()', message: '' });
   const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
   expect(problems.map((problem) => problem.output).join('\n')).toMatch(
@@ -124,13 +124,13 @@ withTools('fails on a member that overrides without saying so, at its line', asy
 
 withTools('fails on a Swift syntax error, at its line', async () => {
   const file = path.join(work, 'AppDelegate.swift');
-  fs.copyFileSync(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), file);
+  fs.copyFileSync(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), file);
   const line = plant({ file, from: 'launchOptions: launchOptions)\n', to: 'launchOptions: launchOptions\n', message: '' });
   const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
   // A parser sees a missing `)` at the next token, here the start of the following line.
   expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:(${line}|${line + 1}):\\d+: error: expected '\\)'`, 'm'));
   // The fixture itself, unchanged, passes: the check does not fail on everything.
-  expect(await checkAppDelegate(path.join(__dirname, '../plugins/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
+  expect(await checkAppDelegate(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
 });
 
 // A machine without Java or aapt2 (a Mac with no JDK): a PATH that holds only node, npm and sh.
@@ -145,7 +145,7 @@ describe('without the tools', () => {
   });
   afterAll(() => fs.rmSync(bin, { recursive: true, force: true }));
   const run = (env: Record<string, string>) =>
-    spawnSync('/bin/bash', [path.join(__dirname, '../scripts/check-native-or-skip.sh')], {
+    spawnSync('/bin/bash', [path.join(__dirname, '../scripts/native-check/check-native-or-skip.sh')], {
       cwd: path.join(__dirname, '..'),
       env: { HOME: os.homedir(), PATH: bin, NODE_ENV: 'test', ...env },
       encoding: 'utf8',

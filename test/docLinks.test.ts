@@ -37,7 +37,7 @@ describe('link check', () => {
     '```',
     '',
   ].join('\n');
-  const otherFiles = new Set(['docs/loading.png', 'plugins/withNoBackup.ts', 'plugins', 'docs']);
+  const otherFiles = new Set(['docs/loading.png', 'plugins/android/withNoBackup.ts', 'plugins', 'docs']);
   const exists = (repoPath: string) => otherFiles.has(repoPath);
   const problemsWith = (target: string, files: Record<string, string> = {}) =>
     findBrokenLinks({ 'README.md': `${readme}See [there](${target}).\n`, 'docs/android.md': android, ...files }, exists).map((b) => b.problem);
@@ -54,7 +54,7 @@ describe('link check', () => {
     ['a link with a title', 'docs/android.md "The Android project"'],
     ['a picture', 'docs/loading.png'],
     ['a folder', 'plugins/'],
-    ['a line of a source file', 'plugins/withNoBackup.ts#L12-L20'],
+    ['a line of a source file', 'plugins/android/withNoBackup.ts#L12-L20'],
     ['another site, not fetched', 'https://example.com/nowhere#missing'],
     ['a mail address', 'mailto:someone@example.com'],
   ])('%s passes: %s', (_, target) => {
@@ -69,7 +69,7 @@ describe('link check', () => {
     ['a page that is not there', 'docs/ios.md', 'no file docs/ios.md'],
     ['a picture that is not there', 'docs/game.png', 'no file docs/game.png'],
     ['a path out of the repository', '../elsewhere.md', 'points outside the repository'],
-    ['an anchor in a file that has no headings', 'plugins/withNoBackup.ts#shrinking', expect.stringContaining('only line anchors')],
+    ['an anchor in a file that has no headings', 'plugins/android/withNoBackup.ts#shrinking', expect.stringContaining('only line anchors')],
     ['a scheme that is no link to a site', 'javascript:void(0)', 'not a relative link, nor http, https or mailto'],
     ['an empty target', '', 'empty link'],
   ])('%s fails: %s', (_, target, problem) => {

@@ -14,9 +14,9 @@ import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import { generate } from 'selfsigned';
 
-import { readBuildSettings } from '../buildSettings';
-import { applicationIdFromHost } from '../scripts/applicationIdFromHost';
-import { orientationOf } from '../scripts/siteIdentity';
+import { readBuildSettings } from '../config/buildSettings';
+import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
+import { orientationOf } from '../scripts/init/siteIdentity';
 import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
 
 type Route = Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }> | 'never answers';
@@ -143,7 +143,7 @@ const init = (project: string, ...args: string[]) => runInit(project, args, true
 // `trust`: whether the command is told to trust the test sites' certificate.
 async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
   try {
-    const { stdout, stderr } = await promisify(execFile)(TSX, ['scripts/init.ts', ...args], {
+    const { stdout, stderr } = await promisify(execFile)(TSX, ['scripts/init/init.ts', ...args], {
       cwd: project,
       env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile } : expoEnv(),
     });
@@ -345,7 +345,7 @@ it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, 
 it('leaves nothing behind when stopped while an icon downloads', async () => {
   const site = await startSite({ '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' });
   const project = newProject();
-  const child = spawn(TSX, ['scripts/init.ts', site.origin, '--id', ID], {
+  const child = spawn(TSX, ['scripts/init/init.ts', site.origin, '--id', ID], {
     cwd: project,
     env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile },
   });

@@ -6,11 +6,11 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { safeRadius } from '../appIcons';
-import type { BuildSettings } from '../buildSettings';
-import { DATA_EXTRACTION_RULES_XML } from '../plugins/withNoBackup';
+import { safeRadius } from '../config/appIcons';
+import type { BuildSettings } from '../config/buildSettings';
+import { DATA_EXTRACTION_RULES_XML } from '../plugins/android/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
-import { projectName } from '../projectNames';
+import { projectName } from '../config/projectNames';
 import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';

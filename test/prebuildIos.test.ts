@@ -9,9 +9,9 @@ import path from 'node:path';
 
 import { spawnSync } from 'node:child_process';
 
-import type { BuildSettings } from '../buildSettings';
-import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/withTransportSecurity';
-import { projectName } from '../projectNames';
+import type { BuildSettings } from '../config/buildSettings';
+import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/ios/withTransportSecurity';
+import { projectName } from '../config/projectNames';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import { EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, ROOT, expoEnv, workspace, type Workspace } from './prebuildProject';
@@ -124,7 +124,7 @@ describe('the generated iOS project with default settings', () => {
   it('keeps the status bar and the template AppDelegate: no full screen, no screen kept on', () => {
     expect(infoPlist(project)).not.toHaveProperty('UIStatusBarHidden');
     const appDelegate = fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
-    expect(appDelegate).toBe(fs.readFileSync(path.join(ROOT, 'plugins/__fixtures__/AppDelegate.swift'), 'utf8'));
+    expect(appDelegate).toBe(fs.readFileSync(path.join(ROOT, 'plugins/ios/__fixtures__/AppDelegate.swift'), 'utf8'));
   });
 
   it('carries the app icon and declares only exempt encryption', () => {

@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildEnv } from '../buildEnv';
-import { IDENTITY_SETTINGS } from '../buildSettings';
-import { envLines } from '../scripts/envFile';
+import { buildEnv } from '../config/buildEnv';
+import { IDENTITY_SETTINGS } from '../config/buildSettings';
+import { envLines } from '../scripts/init/envFile';
 import { FORK_ICON_BACKGROUND, FORK_ICON_FILE, drawForkIcon } from './forkIcon';
 
 export const ROOT = path.join(__dirname, '..');
@@ -18,8 +18,7 @@ export const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum
 // `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
 export const TEMPLATE_VERSION = '56.0.37';
 const PROJECT_FILES = [
-  '.env', 'app.config.ts', 'appIcons.ts', 'buildEnv.ts', 'buildSettings.ts', 'projectNames.ts', 'package.json',
-  'tsconfig.json', 'plugins', 'assets',
+  '.env', 'app.config.ts', 'config', 'package.json', 'tsconfig.json', 'plugins', 'assets',
 ];
 // Build settings read from the environment; a test names the ones it sets.
 const SETTINGS = [

@@ -11,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse } from 'yaml';
 
-import { readBuildSettings } from '../buildSettings';
-import { SIGNING_PROPERTIES } from '../plugins/withReleaseSigning';
+import { readBuildSettings } from '../config/buildSettings';
+import { SIGNING_PROPERTIES } from '../plugins/android/withReleaseSigning';
 
 const ROOT = path.join(__dirname, '..');
 const WORKFLOW_FILE = path.join(ROOT, '.github/workflows/build.yml');
@@ -94,7 +94,7 @@ it('calls only npm scripts that package.json has, and script files that exist', 
   const files = [...commands, ...npmScriptsCalled.map((name) => scripts[name])].flatMap((command) =>
     [...command.matchAll(/\b(?:bash|tsx) ([\w./-]+)/g)].map((m) => m[1]),
   );
-  expect(files).toEqual(expect.arrayContaining(['scripts/release-files.sh', 'scripts/releaseVersion.ts']));
+  expect(files).toEqual(expect.arrayContaining(['scripts/release/release-files.sh', 'scripts/release/releaseVersion.ts']));
   expect(files.filter((file) => !fs.existsSync(path.join(ROOT, file)))).toEqual([]);
   for (const shell of files.filter((file) => file.endsWith('.sh'))) {
     expect(() => execFileSync('bash', ['-n', path.join(ROOT, shell)])).not.toThrow();
@@ -251,7 +251,7 @@ describe('a release from a tag', () => {
     expect(downloaded).toEqual(names);
     // The files that release-files.sh writes into what those artifacts hold.
     for (const job of ['android', 'ios']) {
-      const files = workflow.jobs[job].steps.find((step) => step.run?.startsWith('bash scripts/release-files.sh'));
+      const files = workflow.jobs[job].steps.find((step) => step.run?.startsWith('bash scripts/release/release-files.sh'));
       expect(files?.run?.split(' ')[2]).toBe('release');
       expect(uploaded(job)[0].with?.path).toBe('release/');
     }

@@ -5,7 +5,7 @@ import {
   EARLY_LOAD_COUNT,
   LOADING_PANEL_ATTRIBUTE,
   withEarlyFrameLoadCounter,
-} from '../src/browser/earlyFrameLoads';
+} from '../../src/browser/earlyFrameLoads';
 import type { FirstComposition } from './firstComposition';
 
 const ROOT = '<div id="root"></div>';

@@ -11,7 +11,8 @@ import path from 'node:path';
 // command that sets no NODE_ENV loads `.env.local` and `.env`.
 export type EnvMode = 'development' | 'production';
 
-export const PROJECT_ROOT = __dirname;
+// This file's folder is one below the project root.
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 export function buildEnv(
   projectRoot: string = PROJECT_ROOT,

@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { EARLY_HAND_OFF_STYLE, withEarlyFrameLoadCounter } from '../src/browser/earlyFrameLoads';
+import { EARLY_HAND_OFF_STYLE, withEarlyFrameLoadCounter } from '../../src/browser/earlyFrameLoads';
 import { APP_SCRIPT_LATEST_MS, withFirstComposition } from './webPage';
 
 // The page template Expo's export fills in; the export adds its script at the end of the body.
-const template = readFileSync(join(__dirname, '../public/index.html'), 'utf8').replace(
+const template = readFileSync(join(__dirname, '../../public/index.html'), 'utf8').replace(
   '</body>',
   '<script src="/_expo/static/js/web/index-0.js" defer></script></body>',
 );

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FORK_ICON_FILE, drawForkIcon } from '../test/forkIcon';
+import { FORK_ICON_FILE, drawForkIcon } from './forkIcon';
 
 const root = path.resolve(__dirname, '..');
 

@@ -1,14 +1,19 @@
 // `npm run check:native`: the native code this project writes, compiled or parsed here,
-// over the generated projects of the defaults and of every setting on.
+// over the generated projects of the defaults and of every setting on. No Android
+// SDK or Xcode runs on this machine, so the generated Kotlin and the patched web
+// view Java are type-checked against the installed libraries' sources and the
+// signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
+// overrides matched, and res/ goes through aapt2. check-native-or-skip.sh is
+// what `npm test` runs: a missing tool is a skip locally and a failure under CI.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EVERY_SETTING, workspace } from '../test/prebuildProject';
-import { checkProjects, INSTALLED } from './native/checkProjects';
-import { findTools } from './native/tools';
+import { EVERY_SETTING, workspace } from '../../test/prebuildProject';
+import { checkProjects, INSTALLED } from './checkProjects';
+import { findTools } from './tools';
 
 // Exit status when a tool is missing: the check did not run (npm test says it skipped;
-// scripts/check-native-or-skip.sh reads it).
+// scripts/native-check/check-native-or-skip.sh reads it).
 const TOOL_MISSING = 3;
 
 const VARIANTS: Record<string, Record<string, string>> = { defaults: {}, 'every-setting': EVERY_SETTING };

@@ -1,6 +1,6 @@
 // Turns what a site says about itself (its manifest, else its page) into the
 // app's settings, each with where it came from.
-import { checkDisplayName, type DisplayMode, type Orientation } from '../buildSettings';
+import { checkDisplayName, type DisplayMode, type Orientation } from '../../config/buildSettings';
 import { envValue } from './envFile';
 import type { SitePage } from './sitePage';
 import type { WebManifest } from './webManifest';

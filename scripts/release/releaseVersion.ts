@@ -1,3 +1,7 @@
+// The release helpers, which the hosted workflow runs around a build: this
+// file (the version a tag stands for), release-files.sh (the built files named
+// after the app) and android-smoke-test.sh (a start check on a phone).
+//
 // npm run release:version --silent -- v1.4.0: the app version and build number
 // that a release tag stands for, as the lines the workflow adds to $GITHUB_ENV:
 //
@@ -8,7 +12,7 @@
 // minor × 1,000 + patch: every higher version gets a higher number, as both
 // stores ask of each upload, and building the same tag again gives the same
 // number, whatever the workflow ran in between.
-import { MAX_BUILD_NUMBER, checkAppVersion } from '../buildSettings';
+import { MAX_BUILD_NUMBER, checkAppVersion } from '../../config/buildSettings';
 
 export type ReleaseVersion = Readonly<{ appVersion: string; buildNumber: number }>;
 

@@ -1,11 +1,16 @@
 // `npm run init -- <address> [--force] [--id <id>] [--timeout <seconds>]`:
-// writes .env (and the icon under assets/) from what the game site says about
-// itself. Everything is fetched and checked before anything is written.
+// makes this project a fork's own. It reads what the game site says about
+// itself (its page's title and icons, its web manifest), fetched over https
+// only, turns that into the identity (START_URL, DISPLAY_NAME, APPLICATION_ID,
+// ICON) through the same checks every build applies, and writes .env and the
+// icon under assets/. Everything is fetched and checked before anything is
+// written; the other files of this folder are its parts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, parseEnv } from 'node:util';
 
-import { checkApplicationId, checkIcon, checkStartUrl, DEFAULT_ICON_BACKGROUND, pictureType } from '../buildSettings';
+import { checkApplicationId, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../../config/buildSettings';
+import { checkIcon, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { fetchHttps } from './fetchHttps';
@@ -13,7 +18,7 @@ import { displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf
 import { readPage, type SitePage } from './sitePage';
 import { readManifest, type WebManifest } from './webManifest';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '../..');
 const ENV_FILE = '.env';
 const ICON_BASE = 'assets/site-icon';
 const DEFAULT_TIMEOUT_SECONDS = 20;

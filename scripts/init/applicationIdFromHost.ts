@@ -1,6 +1,6 @@
 // The application id a site's host suggests, as stores expect ids to be made:
 // the domain reversed (play.example.com gives com.example.play).
-import { checkApplicationId } from '../buildSettings';
+import { checkApplicationId } from '../../config/buildSettings';
 
 /** `host` as the URL parser writes it: lower case, punycode, IPv6 in brackets. */
 export function applicationIdFromHost(host: string): { id: string } | { problem: string } {

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 
-import { main } from '../src/main';
+import { main } from '../../src/main';
 
 // On the web, `react-native` is React Native for Web, whose registry also
 // renders for a server; React Native's own types do not have that.

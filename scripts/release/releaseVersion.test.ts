@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { MAX_BUILD_NUMBER } from '../buildSettings';
+import { MAX_BUILD_NUMBER } from '../../config/buildSettings';
 import { releaseVersion } from './releaseVersion';
 
 it.each([

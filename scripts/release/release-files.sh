@@ -13,12 +13,12 @@
 # the shell's settings as the build did). HAS_UPLOAD_KEY=true says Gradle
 # signed with the upload key.
 #
-#   bash scripts/release-files.sh release android/app/build/outputs/apk/release/app-release.apk …
+#   bash scripts/release/release-files.sh release android/app/build/outputs/apk/release/app-release.apk …
 set -euo pipefail
 
 out="${1:?usage: release-files.sh OUT_DIR FILE...}"
 shift
-root="$(cd "$(dirname "$0")/.." && pwd)"
+root="$(cd "$(dirname "$0")/../.." && pwd)"
 config="$(cd "$root" && npx expo config --json)"
 # The id is letters, digits and dots, the version digits and dots: both safe in a file name.
 read -r id version <<< "$(node -e 'const c = JSON.parse(process.argv[1]); console.log(c.android.package, c.version)' "$config")"

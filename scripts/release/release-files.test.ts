@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '../..');
 const SCRIPT = path.join(__dirname, 'release-files.sh');
 
 type Config = { version: string; android: { package: string } };

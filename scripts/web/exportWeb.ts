@@ -1,7 +1,9 @@
 // npm run export:web -- --output-dir DIR: the web preview as static files
 // (`expo export --platform web`), with the app's first composition written
 // into the page, so that it is black with the panel and already loads the start
-// address before the app's script has arrived.
+// address before the app's script has arrived. The page's markup is made by
+// webPage.ts from public/index.html; firstComposition.tsx is what Metro bundles
+// to render that first composition.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ import { Worker } from 'node:worker_threads';
 import type { FirstComposition } from './firstComposition';
 import { withFirstComposition } from './webPage';
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '../..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
 
 function expo(args: string[]): void {
@@ -47,7 +49,7 @@ async function exportWeb(): Promise<void> {
     const bundle = join(work, 'firstComposition.js');
     expo([
       'export:embed', '--platform', 'web', '--dev', 'false', '--minify', 'false',
-      '--entry-file', 'scripts/firstComposition.tsx', '--bundle-output', bundle,
+      '--entry-file', 'scripts/web/firstComposition.tsx', '--bundle-output', bundle,
     ]);
     const composition = await render(readFileSync(bundle, 'utf8'));
     const page = join(outDir, 'index.html');

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { addAutoHidingHomeIndicator } from './withImmersiveMode';
-import { addIdleTimerSwitch } from './withKeepAwake';
+import { addAutoHidingHomeIndicator } from '../withImmersiveMode';
+import { addIdleTimerSwitch } from '../withKeepAwake';
 
 // AppDelegate.swift as `expo prebuild` generates it from the pinned template.
 const APP_DELEGATE = fs.readFileSync(path.join(__dirname, '__fixtures__/AppDelegate.swift'), 'utf8');
