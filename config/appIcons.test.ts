@@ -4,10 +4,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { APP_ICON_SIZE, appIcons, drawAppIcons, safeRadius } from './appIcons';
+import { APP_ICON_SIZE, appIcons, drawAppIcons } from './appIcons';
 
 // A green square that fills the whole picture.
 const FULL_SQUARE_SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#00ff00"/></svg>';
+// A logo off the middle: a strip down the right side, clear on the left.
+const RIGHT_STRIP_SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect x="6" width="4" height="10" fill="#00ff00"/></svg>';
+// Launchers may mask the adaptive icon's 108 units down to the circle of 66 in its middle.
+const SAFE_RADIUS = (1024 * 33) / 108;
+
+// How far from the middle the foreground's drawn pixels reach.
+function reachOf(png: Buffer): number {
+  const foreground = PNG.sync.read(png);
+  const middle = foreground.width / 2;
+  let reach = 0;
+  for (let y = 0; y < foreground.height; y += 1) {
+    for (let x = 0; x < foreground.width; x += 1) {
+      if (foreground.data[(y * foreground.width + x) * 4 + 3] !== 0) {
+        reach = Math.max(reach, Math.sqrt((x + 0.5 - middle) ** 2 + (y + 0.5 - middle) ** 2));
+      }
+    }
+  }
+  return reach;
+}
 
 describe('the app icons', () => {
   let root: string;
@@ -43,19 +62,16 @@ describe('the app icons', () => {
 
   it('shrink an SVG that fills its square into the safe circle, and keep it whole on the opaque icon', () => {
     const pictures = drawAppIcons(Buffer.from(FULL_SQUARE_SVG), '#000000');
-    const foreground = PNG.sync.read(pictures.foreground);
-    const middle = APP_ICON_SIZE / 2;
-    let reach = 0;
-    for (let y = 0; y < foreground.height; y += 1) {
-      for (let x = 0; x < foreground.width; x += 1) {
-        if (foreground.data[(y * foreground.width + x) * 4 + 3] !== 0) {
-          reach = Math.max(reach, Math.sqrt((x + 0.5 - middle) ** 2 + (y + 0.5 - middle) ** 2));
-        }
-      }
-    }
-    expect(reach).toBeLessThanOrEqual(safeRadius(APP_ICON_SIZE));
-    expect(reach).toBeGreaterThan(safeRadius(APP_ICON_SIZE) - 2);
+    const reach = reachOf(pictures.foreground);
+    expect(reach).toBeLessThanOrEqual(SAFE_RADIUS);
+    expect(reach).toBeGreaterThan(SAFE_RADIUS - 2);
     const icon = PNG.sync.read(pictures.icon);
     expect([...icon.data.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
+  });
+
+  it('shrink a logo off the middle by its farthest pixel, on whichever side it lies', () => {
+    const reach = reachOf(drawAppIcons(Buffer.from(RIGHT_STRIP_SVG), '#000000').foreground);
+    expect(reach).toBeLessThanOrEqual(SAFE_RADIUS);
+    expect(reach).toBeGreaterThan(SAFE_RADIUS - 2);
   });
 });

@@ -6,7 +6,6 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { safeRadius } from '../config/appIcons';
 import type { BuildSettings } from '../config/buildSettings';
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/android/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
@@ -273,8 +272,8 @@ describe("the generated project of a fork's .env, with every other setting given
     for (const [density, scale] of Object.entries(DENSITIES)) {
       const foreground = mipmap(android, density, 'ic_launcher_foreground');
       expect([foreground.width, foreground.height]).toEqual([108 * scale, 108 * scale]);
-      // One pixel of slack for the blur of Expo's resizing.
-      const safe = safeRadius(foreground.width) + 1;
+      // The circle of 66 of the 108 units, with one pixel of slack for the blur of Expo's resizing.
+      const safe = (foreground.width * 33) / 108 + 1;
       const drawn = [...pixels(foreground)].filter((pixel) => pixel.colour[3] !== 0);
       expect(drawn.filter((pixel) => pixel.distance > safe).map(({ x, y }) => [x, y])).toEqual([]);
       expect(Math.max(...drawn.map((pixel) => pixel.distance))).toBeGreaterThan(0.9 * safe);
