@@ -117,6 +117,7 @@ describe('DISPLAY_NAME', () => {
     '👨‍👩‍👧 Family',
     'Zero\u200bwidth',
     'x'.repeat(30),
+    '𝕏'.repeat(30),
   ])('takes %j as it is', (name) => {
     expect(read({ DISPLAY_NAME: name }).displayName).toBe(name);
   });

@@ -33,8 +33,9 @@ describe('ICON', () => {
     'png-named.svg': good,
     'wide.png': png(640, 512),
     'small.png': png(256, 256),
-    // Only its header: the size it declares would take gigabytes to decode.
+    // Only their headers: the sizes they declare would take far too much memory to decode.
     'huge.png': Buffer.concat([good.subarray(0, 16), Buffer.from([0, 0, 0x75, 0x30, 0, 0, 0x75, 0x30]), good.subarray(24, 33)]),
+    'tall.png': Buffer.concat([good.subarray(0, 16), Buffer.from([0, 0, 0x02, 0x00, 0, 0, 0x75, 0x30]), good.subarray(24, 33)]),
     'truncated.png': good.subarray(0, good.length - 20),
     // One byte of the picture's data changed: its checksum no longer matches.
     'damaged.png': Buffer.concat([good.subarray(0, 60), Buffer.from([good[60] ^ 0xff]), good.subarray(61)]),
@@ -83,6 +84,7 @@ describe('ICON', () => {
     ['a picture that is not square', 'wide.png', 'must be a square picture, but it is 640×512'],
     ['a picture below the minimum', 'small.png', 'must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 256×256'],
     ['a picture above the maximum', 'huge.png', 'must be at most 4096×4096 pixels, but it is 30000×30000'],
+    ['a picture above the maximum in height only', 'tall.png', 'must be at most 4096×4096 pixels, but it is 512×30000'],
     ['a cut-off PNG', 'truncated.png', 'is a broken PNG'],
     ['a PNG with damaged data', 'damaged.png', 'is a broken PNG'],
     ['a JPEG named .png', 'photo.png', 'must be a PNG or an SVG, but the file holds a JPEG picture'],
