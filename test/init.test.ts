@@ -313,6 +313,14 @@ const FAILURES: Record<string, Failure> = {
     error: (origin) => `${origin}/ redirects to http://127.0.0.1/, which is not https`,
   },
   'endless redirects': { routes: { '/': redirect('/') }, error: (origin) => `${origin}/ redirects more than 5 times` },
+  'one redirect more than the limit': {
+    routes: { '/': redirect('/1'), '/1': redirect('/2'), '/2': redirect('/3'), '/3': redirect('/4'), '/4': redirect('/5'), '/5': redirect('/6'), '/6': html('') },
+    error: (origin) => `${origin}/ redirects more than 5 times`,
+  },
+  'a manifest on plain http': {
+    routes: { '/': html('<link rel="manifest" href="http://127.0.0.1:1/app.webmanifest">') },
+    error: () => 'http://127.0.0.1:1/app.webmanifest is not an https address',
+  },
   'a broken manifest': {
     routes: { '/': html('<link rel="manifest" href="/app.webmanifest">'), '/app.webmanifest': { body: '{"name": "Game",}' } },
     error: (origin) => `the manifest at ${origin}/app.webmanifest is not valid JSON`,
@@ -329,6 +337,44 @@ const FAILURES: Record<string, Failure> = {
     error: (origin) => `${origin}/icon.png is not a picture`,
   },
 };
+
+// What a site may send that browsers read well, each with the icon it names.
+const SITE_ICON = drawPng(512, 80);
+const READABLE: [string, Record<string, Route>, string][] = [
+  [
+    'a home page behind a 308 redirect',
+    { '/': { status: 308, headers: { location: '/home' } }, '/home': html('<title>Moved Game</title><link rel="icon" href="/icon.png">') },
+    'Moved Game',
+  ],
+  [
+    'a manifest icon that gives no purpose, as most do, before the page\'s icon',
+    {
+      '/': html('<link rel="manifest" href="/m.json"><link rel="icon" href="/page-icon.png">'),
+      '/m.json': { body: JSON.stringify({ short_name: 'Plain Game', icons: [{ src: '/icon.png', sizes: '512x512' }] }) },
+      '/page-icon.png': png(drawPng(512, 90)),
+    },
+    'Plain Game',
+  ],
+  [
+    'a page in ISO-8859-1, as its Content-Type says',
+    {
+      '/': {
+        headers: { 'content-type': 'text/html; charset=iso-8859-1' },
+        body: Buffer.from('<!doctype html><title>Échecs à l\'école</title><link rel="icon" href="/icon.png">', 'latin1'),
+      },
+    },
+    "Échecs à l'école",
+  ],
+  ['a name with a #, which .env must read back whole', { '/': html('<title>Game#1</title><link rel="icon" href="/icon.png">') }, 'Game#1'],
+];
+
+it.concurrent.each(READABLE)('reads %s', async (_, routes, name) => {
+  const site = await startSite({ ...routes, '/icon.png': png(SITE_ICON) });
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project)).toMatchObject({ DISPLAY_NAME: name, ICON: 'assets/site-icon.png' });
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(SITE_ICON)).toBe(true);
+}, 30_000);
 
 // Each case has a site and a project of its own, so they run side by side.
 it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
@@ -385,6 +431,7 @@ it.each([
 
 // Words of the manifest that are no orientation, names of Object.prototype's members among them.
 it.each([
+  ['portrait-primary', 'portrait'],
   ['portrait-secondary', 'portrait'],
   ['landscape', 'landscape'],
   ['natural', 'any'],
