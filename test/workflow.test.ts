@@ -50,6 +50,22 @@ const npmScriptsCalled = commands.flatMap((command) => [...command.matchAll(/\bn
 const TAG_BUILD = "github.ref_type == 'tag'";
 const stepsNamed = (name: string) => steps.filter((step) => step.name === name);
 
+// Pushes as GitHub gives them to a job's `if`.
+const TAG_PUSH = { 'github.event_name': 'push', 'github.ref_type': 'tag', 'github.ref_name': 'v1.2.3' };
+const BRANCH_PUSH = { 'github.event_name': 'push', 'github.ref_type': 'branch', 'github.ref_name': 'topic' };
+
+// Whether a job runs for a push: its `if` compares context values and quoted
+// strings with ==, !=, &&, || and !, which read the same in JavaScript.
+function runsFor(job: Job, push: Record<string, string>): boolean {
+  if (job.if === undefined) return true;
+  const context: Record<string, string> = { ...push, 'github.event.repository.default_branch': 'main' };
+  const expression = job.if.replace(/\b[a-z_]+(?:\.[a-z_]+)+\b/g, (name) => {
+    if (!(name in context)) throw new Error(`${name} is not in the test's context`);
+    return JSON.stringify(context[name]);
+  });
+  return Boolean(new Function(`return (${expression});`)());
+}
+
 // A `run` step as the runner starts it: bash without profiles, stopping at the first failure.
 function runStep(step: Step, env: Record<string, string>) {
   return spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', step.run ?? ''], {
@@ -256,6 +272,15 @@ describe('a release from a tag', () => {
       expect(uploaded(job)[0].with?.path).toBe('release/');
     }
     expect(script).toMatch(/gh release create "\$GITHUB_REF_NAME" "\$\{files\[@\]\}" --draft/);
+  });
+
+  it('runs on a tag every job the release needs, and the jobs they need', () => {
+    const needed = (name: string): string[] => [workflow.jobs[name].needs ?? []].flat().flatMap((need) => [need, ...needed(need)]);
+    const release = [...new Set(['release', ...needed('release')])].sort();
+    expect(release).toEqual(['android', 'android-emulator', 'ios', 'release', 'test']);
+    expect(release.filter((name) => !runsFor(workflow.jobs[name], TAG_PUSH))).toEqual([]);
+    // A push to another branch than the default one builds no iOS app and no release.
+    expect(release.filter((name) => !runsFor(workflow.jobs[name], BRANCH_PUSH))).toEqual(['ios', 'release']);
   });
 });
 
