@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { APP_ICON_SIZE, appIcons, drawAppIcons } from './appIcons';
+import { appIcons, drawAppIcons } from './appIcons';
 
 // A green square that fills the whole picture.
 const FULL_SQUARE_SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#00ff00"/></svg>';
