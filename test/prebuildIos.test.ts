@@ -215,3 +215,18 @@ describe("the generated iOS project of a fork's .env, with every other setting g
     expect(infoPlist(project)).not.toHaveProperty('UIBackgroundModes');
   });
 });
+
+describe('the generated iOS project held in portrait', () => {
+  let project: string;
+  beforeAll(() => {
+    project = work.prebuild('ios-portrait', 'ios', { ORIENTATION: 'portrait' });
+  }, 120_000);
+
+  it('holds portrait either way up on iPhone and iPad, which keeps it out of iPad multitasking', () => {
+    const info = infoPlist(project);
+    const portrait = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+    expect(info.UISupportedInterfaceOrientations).toEqual(portrait);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(portrait);
+    expect(info.UIRequiresFullScreen).toBe(true);
+  });
+});
