@@ -337,7 +337,7 @@ describe('web preview', { timeout: 180_000 }, () => {
     assert.equal(await tryTopNavigation(session.build.floorUrl(session.site.origin + '/')), session.site.origin + '/next');
   });
 
-  it('a window the site opens shows as a page of its own', async () => {
+  it('a window the site opens shows as a page of its own, out of the sandbox', async () => {
     reset();
     const { context, frame } = await openLoadedApp();
     try {
@@ -346,6 +346,13 @@ describe('web preview', { timeout: 180_000 }, () => {
       const popup = await opened;
       await popup.waitForLoadState('load');
       assert.equal(popup.url(), session.site.origin + '/next');
+      // The frame's sandbox lets no dialog show; a window that kept it would drop this one.
+      const dialog = popup.waitForEvent('dialog', { timeout: 5_000 });
+      const alerted = popup.evaluate(() => alert('from the game'));
+      const shown = await dialog;
+      assert.equal(shown.message(), 'from the game');
+      await shown.dismiss();
+      await alerted;
     } finally {
       await context.close();
     }
