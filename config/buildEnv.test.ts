@@ -19,11 +19,11 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 it.each([
   ['development', 'Development build'],
   ['production', 'Production build'],
-])('reads the %s files over .env, as the expo commands of that mode do', (mode, name) => {
+] as const)('reads the %s files over .env, as the expo commands of that mode do', (mode, name) => {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = mode;
   try {
-    expect(buildEnv(root, undefined, {})).toMatchObject({ DISPLAY_NAME: name, APPLICATION_ID: 'com.example.chess' });
+    expect(buildEnv(root, undefined, { NODE_ENV: mode })).toMatchObject({ DISPLAY_NAME: name, APPLICATION_ID: 'com.example.chess' });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
