@@ -368,7 +368,7 @@ const READABLE: [string, Record<string, Route>, string][] = [
   ['a name with a #, which .env must read back whole', { '/': html('<title>Game#1</title><link rel="icon" href="/icon.png">') }, 'Game#1'],
 ];
 
-it.concurrent.each(READABLE)('reads %s', async (_, routes, name) => {
+it.each(READABLE)('reads %s', async (_, routes, name) => {
   const site = await startSite({ ...routes, '/icon.png': png(SITE_ICON) });
   const project = newProject();
   expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
