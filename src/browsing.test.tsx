@@ -9,6 +9,7 @@ import {
   nativeWebViews,
   theNativeWebView,
   type NativeWebView,
+  type NavigationPlace,
 } from '../test/fakeNativeWebView';
 import { PAGE_NAVIGATIONS } from '../test/pageNavigations';
 import { hostOf } from './browser/otherSites';
@@ -36,7 +37,7 @@ describe('OTHER_SITES=browser', () => {
   });
   const browsing = { otherSites: 'browser', allowedHosts: ['accounts.example.net'] } as const;
 
-  type Row = [what: string, address: string, place: { frameOf?: string }, outside: boolean];
+  type Row = [what: string, address: string, place: NavigationPlace, outside: boolean];
   it.each<Row>([
     ["a page of the site", page('lobby'), {}, false],
     ["the site over http", `http://${site}/`, {}, false],
@@ -52,6 +53,8 @@ describe('OTHER_SITES=browser', () => {
     ["the domain above a listed host", 'https://example.net/', {}, true],
     ["another site's frame inside the site's page", 'https://ads.other.example/slot', { frameOf: page('lobby') }, false],
     ["another site's player inside the site's page", 'https://video.other.example/embed/1', { frameOf: startUrl }, false],
+    ['a window the page opens on the site', page('help'), { window: true }, false],
+    ['a window the page opens on another site', 'https://other.example/share', { window: true }, true],
   ])('%s (%s): opened outside = %p', (_, address, place, outside) => {
     const view = renderApp(browsing);
     fire(view, 'onLoadingFinish', { url: startUrl });

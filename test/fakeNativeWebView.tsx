@@ -103,8 +103,11 @@ let nextLock = 1;
 
 type NavigationRequest = { url: string; lockIdentifier: number };
 
-/** Where a navigation happens: the page itself, or a frame inside the page at `frameOf`. */
-export type NavigationPlace = Readonly<{ frameOf?: string }>;
+/**
+ * Where a navigation happens: the page itself, a frame inside the page at
+ * `frameOf`, or a `window` the page opens (which both views load in the page's place).
+ */
+export type NavigationPlace = Readonly<{ frameOf?: string; window?: boolean }>;
 
 // How each platform's view hands a navigation request to JavaScript.
 const navigationRequestSenders: Record<
@@ -113,6 +116,7 @@ const navigationRequestSenders: Record<
 > = {
   // RNCWebViewClient.shouldOverrideUrlLoading calls the JS module named by the view's
   // props, with the fields of createWebViewEvent: nothing tells a frame from the page.
+  // The patched view asks the same about a window's address (RNCWebChromeClient.onCreateWindow).
   android(view, request) {
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
       onShouldStartLoadWithRequest: (event: object) => void;
@@ -123,19 +127,16 @@ const navigationRequestSenders: Record<
     });
   },
   // The navigation delegate's decidePolicyForNavigationAction fires the view's direct event;
-  // a frame's request names the page's address as its main document.
-  ios(view, request, { frameOf }) {
+  // a frame's request names the page's address as its main document. A new window's
+  // action has no target frame, and (at worst) no main document: isTopFrame is then false.
+  ios(view, request, { frameOf, window = false }) {
     const handler = latestProps(view).onShouldStartLoadWithRequest;
     if (typeof handler !== 'function') throw new Error('the native view has no onShouldStartLoadWithRequest handler');
+    const place = window
+      ? { isTopFrame: false, hasTargetFrame: false }
+      : { isTopFrame: frameOf === undefined, hasTargetFrame: true, mainDocumentURL: frameOf ?? request.url };
     handler(
-      nativeEvent({
-        ...page,
-        ...request,
-        navigationType: frameOf === undefined ? 'click' : 'other',
-        isTopFrame: frameOf === undefined,
-        hasTargetFrame: true,
-        mainDocumentURL: frameOf ?? request.url,
-      }),
+      nativeEvent({ ...page, ...request, navigationType: frameOf === undefined ? 'click' : 'other', ...place }),
     );
   },
 };
