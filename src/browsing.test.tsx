@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking, Platform, StyleSheet } from 'react-native';
+import { ActivityIndicator, Linking, Platform, StyleSheet } from 'react-native';
 
 import { appStateListenerCount, moveAppTo, withFakeAppState } from '../test/fakeAppState';
 import {
@@ -185,6 +185,8 @@ describe('RETRY_OFFLINE', () => {
         wait(1);
         count += 1;
         expect(reloads(view)).toBe(count);
+        // The web view's own spinner for a reload is not drawn: the app's screen is in front.
+        expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
         failures.fail(view, startUrl, failure);
         expect(offline()).toBe(true);
       }

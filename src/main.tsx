@@ -81,7 +81,7 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
 }
 
 /** The browser settings that carry the build's way of browsing. */
-export function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: boolean) => void): Browsing {
+function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: boolean) => void): Browsing {
   const site = hostOf(settings.startUrl);
   if (site === null) throw new Error(`the start address ${settings.startUrl} is no web address`);
   const history = settings.back === 'history';
