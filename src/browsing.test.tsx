@@ -31,6 +31,19 @@ function renderApp(change: Partial<ScreenSettings>): NativeWebView {
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
+describe('every way of browsing on', () => {
+  it("keeps the one view as it is through the screen's compositions: never sent a prop again", () => {
+    const view = renderApp({ back: 'history', otherSites: 'browser', allowedHosts: ['pay.example'], retryOffline: true });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    fire(view, 'onLoadingFinish', { url: page('tv') });
+
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    expect(view.commits).toHaveLength(1);
+    expect(view.commands).toEqual([]);
+    expect(nativeWebViews).toEqual([view]);
+  });
+});
+
 describe('OTHER_SITES=browser', () => {
   beforeEach(() => {
     jest.mocked(Linking.openURL).mockResolvedValue(true);

@@ -51,22 +51,12 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
     this.setState({ isOffline: retrying });
   };
 
-  // Built once: an equal list every composition.
-  private browsing: Browsing | undefined;
-
-  private browsingOf(settings: ScreenSettings): Browsing {
-    this.browsing ??= screenBrowsing(settings, this.onRetryingOffline);
-    return this.browsing;
-  }
-
   render() {
-    const { startUrl } = this.settings;
+    const browsing = screenBrowsing(this.settings, this.onRetryingOffline);
     return (
       <Frame>
         <View style={StyleSheet.absoluteFill}>
-          <Browser
-            config={screenBrowserConfig(startUrl, this.onCreated, this.onPageLoaded, this.browsingOf(this.settings))}
-          />
+          <Browser config={screenBrowserConfig(this.settings.startUrl, this.onCreated, this.onPageLoaded, browsing)} />
         </View>
         {this.state.isOffline ? (
           <NoConnectionPanel />
@@ -80,7 +70,7 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
   }
 }
 
-/** The browser settings that carry the build's way of browsing. */
+/** The browser settings that carry the build's way of browsing; equal for equal settings. */
 function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: boolean) => void): Browsing {
   const site = hostOf(settings.startUrl);
   if (site === null) throw new Error(`the start address ${settings.startUrl} is no web address`);
