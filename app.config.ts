@@ -119,8 +119,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    // Read by the app through expo-constants: the start address is fixed when the app is built.
-    extra: { startUrl: settings.startUrl },
+    // Read by the app through expo-constants (src/screenSettings.ts): the start
+    // address and how the screen browses are fixed when the app is built.
+    extra: {
+      startUrl: settings.startUrl,
+      back: settings.back,
+      otherSites: settings.otherSites,
+      allowedHosts: [...settings.allowedHosts],
+      retryOffline: settings.retryOffline,
+    },
   });
   return withDisplayName(withScreenSettings(native, settings), settings.displayName);
 };

@@ -50,6 +50,13 @@ describe('START_URL', () => {
     ['no slashes after the scheme', 'https:example.com', 'https://example.com/'],
     ['backslashes', 'https:\\\\example.com\\', 'https://example.com/'],
     ['an empty user', 'https://@example.com/', 'https://example.com/'],
+    // A game that lives under a path: the app starts there.
+    ['a path', 'https://example.com/play/', 'https://example.com/play/'],
+    ['a path without a trailing "/"', 'https://example.com/play', 'https://example.com/play'],
+    ['a path of slashes', 'https://example.com//', 'https://example.com//'],
+    ['a page under a path', 'https://Example.com:443/games/2048/index.html', 'https://example.com/games/2048/index.html'],
+    ['dot segments in a path', 'https://example.com/games/../play/./', 'https://example.com/play/'],
+    ['a space escaped in a path', 'https://example.com/my%20game/', 'https://example.com/my%20game/'],
   ])('takes %s (%j) as %j', (_, value, startUrl) => {
     expect(read({ START_URL: value }).startUrl).toBe(startUrl);
   });
@@ -59,7 +66,6 @@ describe('START_URL', () => {
   const SPACES = 'an address without spaces or control characters, also around it';
   const CREDENTIALS = 'an https address without a user name or password, such as https://example.com/';
   const PORT = 'an https address with a port from 1 to 65535, if any';
-  const PATH = "the site's home page, with no path after the host and port, such as https://example.com/";
   const QUERY = 'an https address without a query ("?…"), such as https://example.com/';
   const FRAGMENT = 'an https address without a fragment ("#…"), such as https://example.com/';
   const HOST =
@@ -85,12 +91,14 @@ describe('START_URL', () => {
     ['port 0', 'https://example.com:0/', PORT],
     ['a port out of range', 'https://example.com:65536/', PORT],
     ['a port far out of range', 'https://example.com:99999999/', PORT],
-    ['another path', 'https://example.com/play', PATH],
-    ['a path of slashes', 'https://example.com//', PATH],
+    ['a user with a path', 'https://user@example.com/play/', CREDENTIALS],
     ['a query', 'https://example.com/?lang=fr', QUERY],
     ['an empty query', 'https://example.com/?', QUERY],
     ['a query without the "/"', 'https://example.com?lang=fr', QUERY],
     ['a fragment', 'https://example.com/#top', FRAGMENT],
+    ['a query after a path', 'https://example.com/play/?level=2', QUERY],
+    ['an empty query after a path', 'https://example.com/play?', QUERY],
+    ['a fragment after a path', 'https://example.com/play/#board', FRAGMENT],
     ['an empty fragment', 'https://example.com/#', FRAGMENT],
     ['an underscore in the host', 'https://my_game.example/', HOST],
     ['a sign in the host', 'https://game!.example/', HOST],
@@ -163,6 +171,10 @@ describe('the other build settings', () => {
       buildNumber: 1,
       icon: 'assets/icon.svg',
       iconBackground: '#000000',
+      back: 'leave',
+      otherSites: 'in-app',
+      allowedHosts: [],
+      retryOffline: false,
     });
   });
 
@@ -243,6 +255,22 @@ describe('the other build settings', () => {
     ['ICON_BACKGROUND', 'an alpha channel (the App Store takes no transparency)', '#00000080', 'a colour written #RRGGBB'],
     ['ICON_BACKGROUND', 'no #', '000000', 'a colour written #RRGGBB'],
     ['ICON_BACKGROUND', 'a trailing newline', '#000000\n', 'a colour written #RRGGBB'],
+    ...(
+      [
+        ['a space after a comma', 'accounts.example.com, pay.example.net'],
+        ['a trailing comma', 'accounts.example.com,'],
+        ['an empty entry', 'accounts.example.com,,pay.example.net'],
+        ['a scheme', 'https://accounts.example.com'],
+        ['a path', 'accounts.example.com/login'],
+        ['a port', 'accounts.example.com:443'],
+        ['a user', 'me@accounts.example.com'],
+        ['a wildcard', '*.example.com'],
+        ['an underscore', 'my_login.example.com'],
+        ['an empty label', 'accounts..example.com'],
+        ['a repeat, once in capitals', 'pay.example.net,PAY.example.net'],
+        ['a trailing newline', 'pay.example.net\n'],
+      ] as const
+    ).map(([what, value]) => ['ALLOWED_HOSTS', what, value, 'a comma-separated list of distinct hosts without spaces, schemes, ports or paths']),
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
     expect(() => read({ [name]: value })).toThrow(
       `${name} must be ${rule}`,
@@ -260,6 +288,16 @@ describe('the screen settings', () => {
     ['ORIENTATION', 'orientation', 'landscape', 'landscape'],
     ['KEEP_AWAKE', 'keepAwake', 'false', false],
     ['KEEP_AWAKE', 'keepAwake', 'true', true],
+    ['BACK', 'back', 'leave', 'leave'],
+    ['BACK', 'back', 'history', 'history'],
+    ['OTHER_SITES', 'otherSites', 'in-app', 'in-app'],
+    ['OTHER_SITES', 'otherSites', 'browser', 'browser'],
+    ['ALLOWED_HOSTS', 'allowedHosts', '', []],
+    ['ALLOWED_HOSTS', 'allowedHosts', 'accounts.example.com', ['accounts.example.com']],
+    ['ALLOWED_HOSTS', 'allowedHosts', 'Accounts.Example.com,pay.example.net', ['accounts.example.com', 'pay.example.net']],
+    ['ALLOWED_HOSTS', 'allowedHosts', 'bücher.example,192.0.2.1', ['xn--bcher-kva.example', '192.0.2.1']],
+    ['RETRY_OFFLINE', 'retryOffline', 'false', false],
+    ['RETRY_OFFLINE', 'retryOffline', 'true', true],
   ])('%s=%s gives %s %j', (name, field, value, expected) => {
     expect(read({ [name]: value })).toMatchObject({ [field]: expected });
   });
@@ -279,6 +317,9 @@ describe('the screen settings', () => {
         ['DISPLAY_MODE', 'standalone, fullscreen', ['', 'Fullscreen', 'immersive', 'full screen', ' fullscreen', 'default']],
         ['ORIENTATION', 'any, portrait, landscape', ['', 'Landscape', 'default', 'sensorLandscape', 'portrait,landscape', 'auto']],
         ['KEEP_AWAKE', 'false, true', ['', '1', '0', 'yes', 'no', 'on', 'TRUE', 'True', ' true', 'true\n']],
+        ['BACK', 'leave, history', ['', 'History', 'back', 'exit', ' history']],
+        ['OTHER_SITES', 'in-app, browser', ['', 'Browser', 'inapp', 'in_app', 'external', 'browser\n']],
+        ['RETRY_OFFLINE', 'false, true', ['', '1', 'yes', 'TRUE', 'true ']],
       ] as const
     ).flatMap(([name, choices, values]) => values.map((value) => [name, value, choices])),
   )('%s refuses %j, naming the setting and its choices (%s)', (name, value, choices) => {

@@ -39,6 +39,14 @@ export type DisplayMode = (typeof DISPLAY_MODES)[number];
 // `any` follows the phone; the others hold one orientation, either way up.
 export const ORIENTATIONS = ['any', 'portrait', 'landscape'] as const;
 export type Orientation = (typeof ORIENTATIONS)[number];
+// `leave`: Android's back leaves the app from any page. `history`: it steps back
+// through the page's history first, and iOS gets the edge swipe back and forward.
+export const BACK_CHOICES = ['leave', 'history'] as const;
+export type Back = (typeof BACK_CHOICES)[number];
+// `in-app`: every page loads in the app. `browser`: a page of another site (neither
+// START_URL's host, its subdomains, nor ALLOWED_HOSTS) opens in the system's browser.
+export const OTHER_SITES_CHOICES = ['in-app', 'browser'] as const;
+export type OtherSites = (typeof OTHER_SITES_CHOICES)[number];
 
 export type BuildSettings = Readonly<{
   startUrl: string;
@@ -54,6 +62,13 @@ export type BuildSettings = Readonly<{
   // A path relative to the project root.
   icon: string;
   iconBackground: string;
+  back: Back;
+  otherSites: OtherSites;
+  // Hosts whose pages stay in the app (with their subdomains) under `otherSites: browser`.
+  allowedHosts: readonly string[];
+  // A page that fails to load for a network reason is shown as the app's own
+  // "No connection" screen and loaded again until it loads.
+  retryOffline: boolean;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -80,6 +95,10 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
     icon: checkIcon(identity('ICON'), root),
     iconBackground: checkIconBackground(env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
+    back: checkChoice('BACK', BACK_CHOICES, env.BACK ?? 'leave'),
+    otherSites: checkChoice('OTHER_SITES', OTHER_SITES_CHOICES, env.OTHER_SITES ?? 'in-app'),
+    allowedHosts: checkAllowedHosts(env.ALLOWED_HOSTS ?? ''),
+    retryOffline: checkChoice('RETRY_OFFLINE', ['false', 'true'], env.RETRY_OFFLINE ?? 'false') === 'true',
   };
 }
 
@@ -92,8 +111,11 @@ const IPV6_ADDRESS = /^\[[0-9a-f:.]+\]$/;
 
 // The one address the app ever asks the browser to load: any spelling that the
 // URL parser (the one browsers use) reads as https, a host, an optional port,
-// the path "/" and nothing else, in the parser's normal form (lower-case host,
-// punycode, no default port, the "/"), which is how the browser reports it back.
+// a path ("/" for the home page, "/play/" for a game under a path) and nothing
+// else, in the parser's normal form (lower-case host, punycode, no default
+// port, at least the "/"), which is how the browser reports it back. A query
+// stays refused: the web view reports a page's address with its query as the
+// page's scripts left it, so the address could not be told from another page's.
 // Whitespace and control characters are refused rather than dropped as the
 // parser would: they are never part of an address, so the value was mangled.
 export function checkStartUrl(value: string): string {
@@ -120,11 +142,8 @@ export function checkStartUrl(value: string): string {
   if (url.port === '0') {
     refuse('START_URL', 'an https address with a port from 1 to 65535, if any', value);
   }
-  if (url.pathname !== '/') {
-    refuse('START_URL', `the site's home page, with no path after the host and port, ${GOOD_START_URL}`, value);
-  }
-  // What is left after the "/": a query or a fragment, even an empty one ("/?", "/#").
-  const rest = url.href.slice(`${url.origin}/`.length);
+  // What is left after the path: a query or a fragment, even an empty one ("/?", "/#").
+  const rest = url.href.slice(url.origin.length + url.pathname.length);
   if (rest.startsWith('?')) {
     refuse('START_URL', `an https address without a query ("?…"), ${GOOD_START_URL}`, value);
   }
@@ -140,6 +159,23 @@ export function checkStartUrl(value: string): string {
     );
   }
   return url.href;
+}
+
+// Hosts as written in an address, separated by commas: each in the parser's
+// normal form, as the web view reports them (lower case, punycode).
+function checkAllowedHosts(value: string): readonly string[] {
+  if (value === '') return [];
+  const rule =
+    'a comma-separated list of distinct hosts without spaces, schemes, ports or paths, such as ' +
+    'accounts.example.com,pay.example.net (each host with its subdomains)';
+  const hosts = value.split(',').map((entry) => {
+    const url = /^[^\s\p{Cc}/\\?#@:*]+$/u.test(entry) ? URL.parse(`https://${entry}/`) : null;
+    const host = url?.hostname ?? '';
+    if (!HOST_NAME.test(host)) refuse('ALLOWED_HOSTS', rule, value);
+    return host;
+  });
+  if (new Set(hosts).size !== hosts.length) refuse('ALLOWED_HOSTS', rule, value);
+  return hosts;
 }
 
 // Text that draws nothing: spaces, control and format characters, and the

@@ -1,4 +1,3 @@
-import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import {
@@ -8,25 +7,23 @@ import {
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
+  Text,
   View,
 } from 'react-native';
 
 import { Browser } from './browser/Browser';
-import { screenBrowserConfig, type BrowserController } from './browser/BrowserConfig';
+import { screenBrowserConfig, type Browsing, type BrowserController } from './browser/BrowserConfig';
+import { hostOf } from './browser/otherSites';
+import { screenSettings, type ScreenSettings } from './screenSettings';
 
 const BLACK = '#000000';
 const BLUE = '#2196F3';
 
 /** Fixed when the app is built (see app.config.ts); the only address the app itself loads. */
-export const startUrl = readStartUrl();
+export const startUrl = screenSettings.startUrl;
 
-function readStartUrl(): string {
-  const value: unknown = Constants.expoConfig?.extra?.startUrl;
-  if (typeof value !== 'string') {
-    throw new Error('the app config carries no extra.startUrl');
-  }
-  return value;
-}
+/** What the screen's line says while a page cannot be loaded for want of a network. */
+export const NO_CONNECTION_TEXT = 'No connection';
 
 export function main(): void {
   // One locale, en-US: a right-to-left system language must not mirror the layout.
@@ -34,12 +31,15 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
-export type MyAppState = Readonly<{ isLoading: boolean }>;
+export type MyAppState = Readonly<{ isLoading: boolean; isOffline: boolean }>;
 
 export class MyApp extends Component<Record<string, never>, MyAppState> {
-  state: MyAppState = { isLoading: true };
+  state: MyAppState = { isLoading: true, isOffline: false };
 
-  // Fields, not methods: the same two functions for the whole run, so every
+  /** How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE). */
+  readonly settings: ScreenSettings = screenSettings;
+
+  // Fields, not methods: the same functions for the whole run, so every
   // composition builds an equal browser config.
   onPageLoaded = (_address: string): void => {
     this.setState({ isLoading: false });
@@ -47,16 +47,40 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
 
   onCreated = (_controller: BrowserController): void => {};
 
+  onRetryingOffline = (retrying: boolean): void => {
+    this.setState({ isOffline: retrying });
+  };
+
   render() {
+    const browsing = screenBrowsing(this.settings, this.onRetryingOffline);
     return (
       <Frame>
         <View style={StyleSheet.absoluteFill}>
-          <Browser config={screenBrowserConfig(startUrl, this.onCreated, this.onPageLoaded)} />
+          <Browser config={screenBrowserConfig(this.settings.startUrl, this.onCreated, this.onPageLoaded, browsing)} />
         </View>
-        {this.state.isLoading ? <LoadingPanel /> : <View style={styles.emptyLayer} />}
+        {this.state.isOffline ? (
+          <NoConnectionPanel />
+        ) : this.state.isLoading ? (
+          <LoadingPanel />
+        ) : (
+          <View style={styles.emptyLayer} />
+        )}
       </Frame>
     );
   }
+}
+
+/** The browser settings that carry the build's way of browsing; equal for equal settings. */
+function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: boolean) => void): Browsing {
+  const site = hostOf(settings.startUrl);
+  if (site === null) throw new Error(`the start address ${settings.startUrl} is no web address`);
+  const history = settings.back === 'history';
+  return {
+    backThroughHistory: history,
+    gestureNavigation: history,
+    hostsInView: settings.otherSites === 'browser' ? [site, ...settings.allowedHosts] : null,
+    onRetryingOffline: settings.retryOffline ? onRetryingOffline : null,
+  };
 }
 
 /**
@@ -86,6 +110,21 @@ function LoadingPanel() {
       onResponderTerminationRequest={() => false}
     >
       <Spinner />
+    </View>
+  );
+}
+
+/** In front of a page that cannot be loaded for want of a network, while it is loaded again: the panel with one line. */
+function NoConnectionPanel() {
+  return (
+    <View
+      testID="no-connection-panel"
+      style={styles.panel}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+    >
+      <Text style={styles.line}>{NO_CONNECTION_TEXT}</Text>
     </View>
   );
 }
@@ -125,6 +164,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
+  line: { color: BLUE, fontSize: 16 },
   ring: {
     width: 36,
     height: 36,

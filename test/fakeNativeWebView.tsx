@@ -101,27 +101,50 @@ export function fire(view: NativeWebView, eventName: string, payload: Record<str
 
 let nextLock = 1;
 
-type NavigationRequest = Record<string, unknown> & { lockIdentifier: number };
+type NavigationRequest = { url: string; lockIdentifier: number };
+
+/**
+ * Where a navigation happens: the page itself, a frame inside the page at
+ * `frameOf`, or a `window` the page opens (which both views load in the page's place).
+ */
+export type NavigationPlace = Readonly<{ frameOf?: string; window?: boolean }>;
 
 // How each platform's view hands a navigation request to JavaScript.
-const navigationRequestSenders: Record<'android' | 'ios', (view: NativeWebView, request: NavigationRequest) => void> = {
-  // RNCWebViewClient.shouldOverrideUrlLoading calls the JS module named by the view's props.
+const navigationRequestSenders: Record<
+  'android' | 'ios',
+  (view: NativeWebView, request: NavigationRequest, place: NavigationPlace) => void
+> = {
+  // RNCWebViewClient.shouldOverrideUrlLoading calls the JS module named by the view's
+  // props, with the fields of createWebViewEvent: nothing tells a frame from the page.
+  // The patched view asks the same about a window's address (RNCWebChromeClient.onCreateWindow).
   android(view, request) {
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
       onShouldStartLoadWithRequest: (event: object) => void;
     };
     messaging.onShouldStartLoadWithRequest({
-      nativeEvent: request,
+      nativeEvent: { ...page, ...request },
       messagingModuleName: latestProps(view).messagingModuleName,
     });
   },
-  // The navigation delegate's decidePolicyForNavigationAction fires the view's direct event.
-  ios(view, request) {
+  // The navigation delegate's decidePolicyForNavigationAction fires the view's direct event;
+  // a frame's request names the page's address as its main document. A new window's
+  // action has no target frame, and (at worst) no main document: isTopFrame is then false.
+  ios(view, request, { frameOf, window = false }) {
     const handler = latestProps(view).onShouldStartLoadWithRequest;
     if (typeof handler !== 'function') throw new Error('the native view has no onShouldStartLoadWithRequest handler');
-    handler(nativeEvent({ ...request, hasTargetFrame: true, mainDocumentURL: request.url }));
+    const place = window
+      ? { isTopFrame: false, hasTargetFrame: false }
+      : { isTopFrame: frameOf === undefined, hasTargetFrame: true, mainDocumentURL: frameOf ?? request.url };
+    handler(
+      nativeEvent({ ...page, ...request, navigationType: frameOf === undefined ? 'click' : 'other', ...place }),
+    );
   },
 };
+
+// Chromium offers a frame's load to shouldOverrideUrlLoading only for an address
+// that is not http, https or about: a frame's web page loads without asking.
+const androidAsksAbout = (url: string, { frameOf }: NavigationPlace) =>
+  frameOf === undefined || !/^(?:https?|about):/i.test(url);
 
 function platformUnderTest(): 'android' | 'ios' {
   if (Platform.OS !== 'android' && Platform.OS !== 'ios') throw new Error(`no native web view on ${Platform.OS}`);
@@ -129,15 +152,18 @@ function platformUnderTest(): 'android' | 'ios' {
 }
 
 /**
- * What the native web view does before each navigation: it asks JavaScript
- * and holds the navigation until the TurboModule answers
- * (`shouldStartLoadWithLockIdentifier`). Returns the answer.
+ * What the native web view does before each navigation of the page (or, with
+ * `frameOf`, of a frame in it): it asks JavaScript and holds the navigation
+ * until the TurboModule answers (`shouldStartLoadWithLockIdentifier`). Returns
+ * the answer; true for a navigation the view does not ask about.
  */
-export function askToNavigate(view: NativeWebView, url: string): boolean {
+export function askToNavigate(view: NativeWebView, url: string, place: NavigationPlace = {}): boolean {
+  const platform = platformUnderTest();
+  if (platform === 'android' && !androidAsksAbout(url, place)) return true;
   const lockIdentifier = nextLock++;
-  const request = { ...page, url, lockIdentifier, navigationType: 'click', isTopFrame: true };
+  const request = { url, lockIdentifier };
   act(() => {
-    navigationRequestSenders[platformUnderTest()](view, request);
+    navigationRequestSenders[platform](view, request, place);
   });
   const answer = nativeModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
     ([, lock]) => lock === lockIdentifier,

@@ -175,7 +175,7 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   const site = await startSite(FULL_SITE);
   const project = newProject();
 
-  const first = await init(project, `${site.origin}/play/?room=1`, '--id', ID);
+  const first = await init(project, `${site.origin}/?room=1`, '--id', ID);
   expect(first).toMatchObject({ code: 0, stderr: '' });
   const { settings, config } = readBack(project);
   expect(settings).toMatchObject({
@@ -242,6 +242,56 @@ it('falls back to the page title and icon links without a manifest, reporting an
   expect(config.orientation).toBe('default');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.svg'), 'utf8')).toBe(SVG_ICON);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.svg']);
+}, 60_000);
+
+// The game's own page: the address given keeps its path, and a site's home page
+// gives way to its manifest's start_url when that is a page of the same site.
+it.each<{ what: string; routes: Record<string, Route>; given: string; start: string; line: (origin: string) => string }>([
+  {
+    what: 'keeps the path of the address given, without its query',
+    routes: { '/games/2048/': html('<title>2048</title>') },
+    given: '/games/2048/?utm_source=x',
+    start: '/games/2048/',
+    line: (origin: string) => `START_URL=${origin}/games/2048/  (the address given)`,
+  },
+  {
+    what: "takes the manifest's start_url on the same site, without its query",
+    routes: {
+      '/': html('<link rel="manifest" href="/app/m.json">'),
+      '/app/m.json': { body: JSON.stringify({ name: 'Game', start_url: '../play/?source=pwa' }) },
+    },
+    given: '/',
+    start: '/play/',
+    line: (origin: string) => `START_URL=${origin}/play/  (the manifest's start_url ${origin}/play/?source=pwa, without its query or fragment)`,
+  },
+  {
+    what: "keeps the address given over a manifest's start_url of another site",
+    routes: {
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': { body: JSON.stringify({ name: 'Game', start_url: 'https://other.example/play/' }) },
+    },
+    given: '/',
+    start: '/',
+    line: () => 'manifest: start_url https://other.example/play/ is on another site; START_URL keeps the address given',
+  },
+  {
+    what: "keeps a path given over the manifest's start_url",
+    routes: {
+      '/arcade/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': { body: JSON.stringify({ name: 'Game', start_url: '/' }) },
+    },
+    given: '/arcade/',
+    start: '/arcade/',
+    line: (origin: string) => `START_URL=${origin}/arcade/  (the address given)`,
+  },
+])('$what', async ({ routes, given, start, line }) => {
+  const site = await startSite(routes);
+  const project = newProject();
+
+  const run = await init(project, `${site.origin}${given}`, '--id', ID);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain(line(site.origin));
+  expect(loadEnv(project).START_URL).toBe(`${site.origin}${start}`);
 }, 60_000);
 
 it.each([

@@ -367,7 +367,7 @@ describe("the generated project of a fork's .env, with every other setting given
 describe('a bad setting', () => {
   it.each([
     ['START_URL', 'http://example.com/', 'START_URL must be an https address'],
-    ['START_URL', 'https://example.com/play', "START_URL must be the site's home page"],
+    ['START_URL', 'https://example.com/play/?level=2', 'START_URL must be an https address without a query'],
     ['DISPLAY_NAME', ' Chess', 'DISPLAY_NAME must be'],
     ['DISPLAY_NAME', '\u200b', 'DISPLAY_NAME must be a name with something to see'],
     ['APPLICATION_ID', 'chess', 'APPLICATION_ID must be'],
@@ -382,6 +382,10 @@ describe('a bad setting', () => {
     ['ICON', 'assets/missing.png', 'ICON names no file'],
     ['ICON', 'package.json', 'ICON must be a PNG or an SVG'],
     ['ICON_BACKGROUND', 'black', 'ICON_BACKGROUND must be a colour written #RRGGBB'],
+    ['BACK', 'back', 'BACK must be one of leave, history'],
+    ['OTHER_SITES', 'external', 'OTHER_SITES must be one of in-app, browser'],
+    ['ALLOWED_HOSTS', 'https://pay.example', 'ALLOWED_HOSTS must be a comma-separated list of distinct hosts'],
+    ['RETRY_OFFLINE', 'yes', 'RETRY_OFFLINE must be one of false, true'],
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
@@ -414,6 +418,31 @@ describe('START_URL', () => {
       }),
     );
     expect(config.extra.startUrl).toBe('https://xn--bcher-kva.example/');
+  }, 60_000);
+});
+
+describe('the ways of browsing', () => {
+  it('reach the app config as the app reads them, a START_URL with its path', () => {
+    const config = JSON.parse(
+      execFileSync(EXPO, ['config', '--json'], {
+        cwd: ROOT,
+        env: expoEnv({
+          START_URL: 'https://game.example/play/',
+          BACK: 'history',
+          OTHER_SITES: 'browser',
+          ALLOWED_HOSTS: 'Accounts.example.net,pay.example',
+          RETRY_OFFLINE: 'true',
+        }),
+        encoding: 'utf8',
+      }),
+    );
+    expect(config.extra).toMatchObject({
+      startUrl: 'https://game.example/play/',
+      back: 'history',
+      otherSites: 'browser',
+      allowedHosts: ['accounts.example.net', 'pay.example'],
+      retryOffline: true,
+    });
   }, 60_000);
 });
 

@@ -24,6 +24,7 @@ const PROJECT_FILES = [
 const SETTINGS = [
   'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'APP_VERSION', 'BUILD_NUMBER',
   'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE', 'ICON', 'ICON_BACKGROUND',
+  'BACK', 'OTHER_SITES', 'ALLOWED_HOSTS', 'RETRY_OFFLINE',
 ];
 
 // A fork's identity in its own `.env`, with a name that needs escaping in every

@@ -163,6 +163,18 @@ describe('a window the page opens, in the patched Android view', () => {
     expect(windowNavigation).toContain('new TopOpenWindowEvent(');
   });
 
+  it("asks the app's JavaScript about its address as about a link of the page, and loads nothing it refuses", () => {
+    const lines = statements(windowNavigation);
+    const asked = lines.indexOf('} else if (isRefusedByTheApp(url)) {');
+    expect(asked).toBeGreaterThan(lines.indexOf('if (mHasOnOpenWindowEvent) {'));
+    // The branch does nothing: a refused address is not loaded.
+    expect(lines[asked + 1]).toBe('} else if (RNCWebViewClient.isWebAddress(url)) {');
+    expect(statements(methodBody(chrome, 'private boolean isRefusedByTheApp(String url)'))).toEqual([
+      'RNCWebViewClient client = mWebView.getRNCWebViewClient();',
+      'return client != null && client.shouldOverrideUrlLoading(mWebView, url);',
+    ]);
+  });
+
   it('is never shown and kept only until it asks for its address: at most one, none after the view', () => {
     expect(created).not.toMatch(/addView|setVisibility/);
     const lines = statements(created);

@@ -39,16 +39,32 @@ function readOptions(args: string[]): Options {
   return { address: positionals[0], force: values.force, id: values.id, timeoutMs: seconds * 1000 };
 }
 
-// The site's home page, as START_URL takes it: the app starts at "/".
+// The address given, as START_URL takes it: its path kept (a game under a
+// path starts there), a query or fragment dropped.
 function homePageOf(address: string): { url: URL; note: string | undefined } {
   const url = URL.parse(address);
   if (url === null || url.protocol !== 'https:') {
     throw new Error(`${JSON.stringify(address)} is not an https address: the app loads its site over https only (such as https://example.com)`);
   }
-  const home = new URL(checkStartUrl(url.origin));
-  const rest = url.href.slice(url.origin.length);
-  const note = rest === '/' ? undefined : `the app starts at the home page ${home.href}, not at ${url.href}`;
+  const home = new URL(checkStartUrl(url.origin + url.pathname));
+  const note = home.href === url.href ? undefined : `the app starts at ${home.href}, not at ${url.href}: START_URL takes no query or fragment`;
   return { url: home, note };
+}
+
+// The manifest's start_url when the address given is the site's "/" and the
+// start_url is a page of the same site (as browsers take it), its query and
+// fragment dropped; otherwise the address given.
+function startUrlOf(home: URL, manifest: WebManifest | undefined): Found<string> {
+  const given = { value: home.href, from: 'the address given' };
+  const start = manifest?.startUrl === undefined ? null : URL.parse(manifest.startUrl);
+  if (start === null || home.pathname !== '/') return given;
+  if (start.origin !== home.origin) {
+    console.log(`manifest: start_url ${start.href} is on another site; START_URL keeps the address given`);
+    return given;
+  }
+  const value = checkStartUrl(start.origin + start.pathname);
+  const dropped = value === start.href ? '' : ', without its query or fragment';
+  return { value, from: `the manifest's start_url ${start.href}${dropped}` };
 }
 
 function applicationIdOf(host: string, given: string | undefined): Found<string> {
@@ -108,7 +124,7 @@ async function init(options: Options): Promise<void> {
   }
   if (home.note !== undefined) console.log(home.note);
 
-  console.log(`fetching ${home.url.href} (the home page)`);
+  console.log(`fetching ${home.url.href} (the ${home.url.pathname === '/' ? 'home page' : 'start page'})`);
   const pageDownload = await fetchHttps(home.url.href, options.timeoutMs, 'text/html,application/xhtml+xml');
   const mime = pageDownload.contentType.split(';')[0].trim().toLowerCase();
   if (mime !== 'text/html' && mime !== 'application/xhtml+xml') {
@@ -140,7 +156,7 @@ async function init(options: Options): Promise<void> {
     fs.mkdirSync(path.join(work, 'assets'));
     const icon = await chooseIcon(manifest, page, work, options.timeoutMs);
     const settings: [string, Found<string>][] = [
-      ['START_URL', { value: home.url.href, from: 'the address given' }],
+      ['START_URL', startUrlOf(home.url, manifest)],
       ['DISPLAY_NAME', displayNameOf(manifest, page)],
       ['APPLICATION_ID', applicationId],
       ['ICON', icon],
@@ -179,7 +195,7 @@ function envHeader(startUrl: string): string[] {
 }
 
 const SETTING_NOTES: Readonly<Record<string, string>> = {
-  START_URL: "The site's home page, over https",
+  START_URL: "The page the app starts at, over https: the site's home page or the game's own",
   DISPLAY_NAME: "The name under the icon and in the web page's title",
   APPLICATION_ID: 'The one id of the app in both stores; it cannot change once published',
   ICON: 'The square picture every icon of the app is drawn from',
@@ -193,6 +209,9 @@ const ENV_FOOTER = [
   ...envLines([
     ['ICON_BACKGROUND', DEFAULT_ICON_BACKGROUND],
     ['KEEP_AWAKE', 'false'],
+    ['BACK', 'leave'],
+    ['OTHER_SITES', 'in-app'],
+    ['RETRY_OFFLINE', 'false'],
   ]),
 ];
 

@@ -9,6 +9,8 @@ export type WebManifest = Readonly<{
   name: string | undefined;
   display: string | undefined;
   orientation: string | undefined;
+  /** Where the site's app starts, resolved against the manifest's address. */
+  startUrl?: string;
   icons: readonly ManifestIcon[];
   /** Members that were there but could not be used, for the command to report. */
   ignored: readonly string[];
@@ -39,9 +41,17 @@ export function readManifest(body: Buffer, manifestUrl: string): WebManifest {
     name: text('name'),
     display: text('display')?.trim(),
     orientation: text('orientation')?.trim(),
+    startUrl: startUrlOf(text('start_url'), manifestUrl, ignored),
     icons: readIcons(members.icons, manifestUrl, ignored),
     ignored,
   };
+}
+
+function startUrlOf(startUrl: string | undefined, manifestUrl: string, ignored: string[]): string | undefined {
+  if (startUrl === undefined || startUrl.trim() === '') return undefined;
+  const url = URL.parse(startUrl.trim(), manifestUrl);
+  if (url === null) ignored.push('start_url (not an address)');
+  return url?.href;
 }
 
 function readIcons(icons: unknown, manifestUrl: string, ignored: string[]): ManifestIcon[] {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import {
@@ -8,6 +8,8 @@ import {
   sameBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
+import { OfflineRetry } from './offlineRetry';
+import { isOtherSitesPage } from './otherSites';
 
 // Both tables go to every native view: each platform's view acts on its own
 // rows and ignores the other's.
@@ -35,6 +37,27 @@ const dropDownload: NonNullable<WebViewProps['onFileDownload']> = () => {};
 const isPageFinished = (event: Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0]) =>
   !('navigationType' in event.nativeEvent);
 
+// A page of another site goes to the system's browser, whose app the system
+// chooses (or an app that claims the address). If none opens it, the player
+// stays on the page: the navigation is cancelled either way.
+const openInSystemBrowser = (url: string) => {
+  Linking.openURL(url).catch(() => {});
+};
+
+type ShouldStart = NonNullable<WebViewProps['onShouldStartLoadWithRequest']>;
+
+// Nothing filters and nothing leaves: the view is not asked to hold any navigation.
+function navigationRule({ navigationFilter, hostsInView }: BrowserConfig): ShouldStart | undefined {
+  if (navigationFilter === null && hostsInView === null) return undefined;
+  return (request) => {
+    if (hostsInView !== null && isOtherSitesPage(request, hostsInView)) {
+      openInSystemBrowser(request.url);
+      return false;
+    }
+    return navigationFilter === null || navigationFilter(request.url) === 'allow';
+  };
+}
+
 /** The react-native-webview props that carry a config, on Android and on iOS. */
 export function webViewProps(config: BrowserConfig): WebViewProps {
   // The web view offers nothing to carry these; the screen never asks for them.
@@ -48,7 +71,7 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
     throw new Error(`react-native-webview cannot carry: ${unsupported.join(', ')}`);
   }
 
-  const { navigationFilter, onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
+  const { onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
   return {
     ...fixedProps,
     source: { uri: config.startUrl },
@@ -56,9 +79,7 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
     // Every address passes the origin check, so nothing is handed to other apps
     // through Linking; only an explicit filter may stop a navigation.
     originWhitelist: ['*'],
-    onShouldStartLoadWithRequest: navigationFilter
-      ? (request) => navigationFilter(request.url) === 'allow'
-      : undefined,
+    onShouldStartLoadWithRequest: navigationRule(config),
     onLoadStart: onLoadStart ? (event) => onLoadStart(event.nativeEvent.url) : undefined,
     // Fires once a page has finished, also after a failed main-page load.
     onLoadEnd: (event) => {
@@ -129,6 +150,65 @@ function useReplaceableView(): [key: number, replaceDeadView: () => void] {
 
 type Props = Readonly<{ config: BrowserConfig }>;
 
+/**
+ * Back on Android steps back through the page's history while it has one;
+ * from the first page it goes on to the system, which leaves the app. The
+ * view tells whether it can go back with every page it starts and finishes.
+ */
+function useBackThroughHistory(on: boolean, controller: { current: WebView | null }, renderer: number) {
+  const canGoBack = useRef(false);
+  // A new view has no history yet.
+  useEffect(() => {
+    canGoBack.current = false;
+  }, [renderer]);
+  useEffect(() => {
+    if (!on) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack.current || controller.current === null) return false;
+      controller.current.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [on, controller]);
+  const onNavigationStateChange: WebViewProps['onNavigationStateChange'] = (state) => {
+    canGoBack.current = state.canGoBack;
+  };
+  return on ? { onNavigationStateChange } : {};
+}
+
+// react-native-webview draws its own spinner over the view while a reload it
+// was asked for is under way; the app's own screen is in front by then.
+const noLoadingView = () => <></>;
+
+/** Loads a page that failed for want of a network again, as long as the config asks for it. */
+function useOfflineRetry(
+  onRetryingOffline: BrowserConfig['onRetryingOffline'],
+  controller: { current: WebView | null },
+  onError: WebViewProps['onError'],
+): Partial<WebViewProps> {
+  const retry = useRef<OfflineRetry | null>(null);
+  useEffect(() => {
+    if (onRetryingOffline === null) return;
+    const offline = new OfflineRetry({ onRetrying: onRetryingOffline, reload: () => controller.current?.reload() });
+    retry.current = offline;
+    return () => {
+      offline.dispose();
+      retry.current = null;
+    };
+  }, [onRetryingOffline, controller]);
+  if (onRetryingOffline === null) return {};
+  return {
+    onError: (event) => {
+      onError?.(event);
+      retry.current?.failed(event.nativeEvent);
+    },
+    onLoad: (event) => {
+      if (isPageFinished(event)) retry.current?.finished();
+    },
+    renderLoading: noLoadingView,
+  };
+}
+
 function BrowserView({ config }: Props) {
   const controller = useRef<WebView>(null);
   const created = useRef(false);
@@ -137,6 +217,9 @@ function BrowserView({ config }: Props) {
   // lives on, but that native view stays blank for good, so a new one takes
   // its place and loads the start address again.
   const [renderer, replaceDeadView] = useReplaceableView();
+  const props = webViewProps(config);
+  const backProps = useBackThroughHistory(config.backThroughHistory, controller, renderer);
+  const retryProps = useOfflineRetry(config.onRetryingOffline, controller, props.onError);
   useEffect(() => {
     if (!created.current) {
       created.current = true;
@@ -147,7 +230,9 @@ function BrowserView({ config }: Props) {
     <WebView
       key={renderer}
       ref={controller}
-      {...webViewProps(config)}
+      {...props}
+      {...backProps}
+      {...retryProps}
       onRenderProcessGone={replaceDeadView}
       onContentProcessDidTerminate={replaceDeadView}
     />

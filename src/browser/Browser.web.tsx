@@ -43,6 +43,10 @@ export function webFrameAttributes(config: BrowserConfig): WebFrameAttributes {
   if (!config.allowZoom) throw new Error('turning zoom support off is not supported on the web');
   // remoteDebugging: the browser's own developer tools always reach the page.
   // gestureNavigation and inlineMedia are iOS settings with nothing to map to.
+  // The build's ways of browsing are the phone's alone: the frame cannot see its
+  // own history (backThroughHistory), its page going to another site
+  // (hostsInView), or why a load failed, since its load event fires for a
+  // failure too (onRetryingOffline). The preview is the frame without them.
   return {
     src: config.startUrl,
     sandbox: tokens('sandbox', config).join(' '),

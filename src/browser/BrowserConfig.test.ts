@@ -30,6 +30,9 @@ describe('the screen browser config', () => {
       mediaAutoplay: 'userActionRequired',
       inlineMedia: false,
       backdropColor: null,
+      backThroughHistory: false,
+      hostsInView: null,
+      onRetryingOffline: null,
     });
   });
 });
@@ -58,6 +61,9 @@ describe('sameBrowserConfig', () => {
     mediaAutoplay: 'always',
     inlineMedia: true,
     backdropColor: '#000000',
+    backThroughHistory: true,
+    hostsInView: ['lichess.org'],
+    onRetryingOffline: () => {},
   };
 
   it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {
@@ -70,6 +76,7 @@ describe('sameBrowserConfig', () => {
     ['presetCookies', [cookie('a')], [cookie('c')]],
     ['scriptChannels', ['App'], ['Game']],
     ['gestureClaims', ['pan'], ['tap']],
+    ['hostsInView', ['lichess.org'], ['lichess.dev']],
   ];
 
   it.each(lists)('compares %s item by item, not by length or by identity', (field, one, other) => {

@@ -33,15 +33,33 @@ export type BrowserConfig = Readonly<{
   /** iOS only: Android's web view always plays media inline. */
   inlineMedia: boolean;
   backdropColor: string | null;
+  /** Android's back steps back through the page's history while there is one (iOS: `gestureNavigation`). */
+  backThroughHistory: boolean;
+  /**
+   * Null: every page loads in the view. A list of hosts: a page (not a frame in
+   * it) on a host that is none of these nor under one opens in the system's browser.
+   */
+  hostsInView: readonly string[] | null;
+  /**
+   * Null: a failed load is left to the web view, which shows its own error
+   * page. A function: a page that fails to load for a network reason is loaded
+   * again until it loads, and the function is told true when that starts and
+   * false when a page has finished loading (or the page failed for another reason).
+   */
+  onRetryingOffline: ((retrying: boolean) => void) | null;
 }>;
+
+/** How the screen browses, as the build sets it; every field off unless given. */
+export type Browsing = Partial<Pick<BrowserConfig, 'gestureNavigation' | 'backThroughHistory' | 'hostsInView' | 'onRetryingOffline'>>;
 
 const none: readonly never[] = Object.freeze([]);
 
-/** The screen's browser: the start address and the screen's two callbacks; everything else fixed. */
+/** The screen's browser: the start address, the screen's callbacks and how it browses; everything else fixed. */
 export function screenBrowserConfig(
   startUrl: string,
   onCreated: (controller: BrowserController) => void,
   onPageLoaded: (address: string) => void,
+  browsing: Browsing = {},
 ): BrowserConfig {
   return Object.freeze({
     startUrl,
@@ -56,12 +74,15 @@ export function screenBrowserConfig(
     onLoadProgress: null,
     onLoadError: null,
     remoteDebugging: false,
-    gestureNavigation: false,
+    gestureNavigation: browsing.gestureNavigation ?? false,
     userAgentOverride: null,
     allowZoom: true,
     mediaAutoplay: 'userActionRequired',
     inlineMedia: false,
     backdropColor: null,
+    backThroughHistory: browsing.backThroughHistory ?? false,
+    hostsInView: browsing.hostsInView ? Object.freeze([...browsing.hostsInView]) : null,
+    onRetryingOffline: browsing.onRetryingOffline ?? null,
   });
 }
 

@@ -1,0 +1,319 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Linking, Platform, StyleSheet } from 'react-native';
+
+import { appStateListenerCount, moveAppTo, withFakeAppState } from '../test/fakeAppState';
+import {
+  askToNavigate,
+  fire,
+  latestProps,
+  nativeWebViews,
+  theNativeWebView,
+  type NativeWebView,
+  type NavigationPlace,
+} from '../test/fakeNativeWebView';
+import { PAGE_NAVIGATIONS } from '../test/pageNavigations';
+import { hostOf } from './browser/otherSites';
+import { MyApp, NO_CONNECTION_TEXT, startUrl } from './main';
+import { screenSettings, type ScreenSettings } from './screenSettings';
+
+// The site this build opens, and pages of it.
+const site = hostOf(startUrl)!;
+const page = (path: string) => new URL(path, startUrl).href;
+
+/** The screen of a build with these settings changed; returns its one native view. */
+function renderApp(change: Partial<ScreenSettings>): NativeWebView {
+  class AppOfBuild extends MyApp {
+    readonly settings: ScreenSettings = { ...screenSettings, ...change };
+  }
+  render(<AppOfBuild />);
+  return theNativeWebView();
+}
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('every way of browsing on', () => {
+  it("keeps the one view as it is through the screen's compositions: never sent a prop again", () => {
+    const view = renderApp({ back: 'history', otherSites: 'browser', allowedHosts: ['pay.example'], retryOffline: true });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    fire(view, 'onLoadingFinish', { url: page('tv') });
+
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    expect(view.commits).toHaveLength(1);
+    expect(view.commands).toEqual([]);
+    expect(nativeWebViews).toEqual([view]);
+  });
+});
+
+describe('OTHER_SITES=browser', () => {
+  beforeEach(() => {
+    jest.mocked(Linking.openURL).mockResolvedValue(true);
+  });
+  const browsing = { otherSites: 'browser', allowedHosts: ['accounts.example.net'] } as const;
+
+  type Row = [what: string, address: string, place: NavigationPlace, outside: boolean];
+  it.each<Row>([
+    ["a page of the site", page('lobby'), {}, false],
+    ["the site over http", `http://${site}/`, {}, false],
+    ["a subdomain of the site", `https://www.${site}/`, {}, false],
+    ["the site's host in capitals", `https://${site.toUpperCase()}/tv`, {}, false],
+    ['a listed host', 'https://accounts.example.net/login', {}, false],
+    ["a listed host's subdomain", 'https://eu.accounts.example.net/login', {}, false],
+    ['another site', 'https://other.example/news', {}, true],
+    ['another site over http', 'http://other.example/', {}, true],
+    ["a host that only starts with the site's", `https://${site}.other.example/`, {}, true],
+    ["a host that only ends with the site's", `https://not${site}/`, {}, true],
+    ["the site's name as a user of another host", `https://${site}@other.example/`, {}, true],
+    ["the domain above a listed host", 'https://example.net/', {}, true],
+    ["another site's frame inside the site's page", 'https://ads.other.example/slot', { frameOf: page('lobby') }, false],
+    ["another site's player inside the site's page", 'https://video.other.example/embed/1', { frameOf: startUrl }, false],
+    ['a window the page opens on the site', page('help'), { window: true }, false],
+    ['a window the page opens on another site', 'https://other.example/share', { window: true }, true],
+  ])('%s (%s): opened outside = %p', (_, address, place, outside) => {
+    const view = renderApp(browsing);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    expect(askToNavigate(view, address, place)).toBe(!outside);
+    if (outside) {
+      expect(Linking.openURL).toHaveBeenCalledTimes(1);
+      expect(Linking.openURL).toHaveBeenCalledWith(address);
+    } else {
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    }
+    // The app's page stays as it is either way.
+    expect(view.commands).toEqual([]);
+    expect(view.commits).toHaveLength(1);
+    expect(nativeWebViews).toEqual([view]);
+  });
+
+  it("opens another site's link outside while a frame of that site loads in the page", () => {
+    const view = renderApp(browsing);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    expect(askToNavigate(view, 'https://pay.other.example/frame', { frameOf: startUrl })).toBe(true);
+    expect(askToNavigate(view, 'https://pay.other.example/receipt')).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(Linking.openURL).toHaveBeenCalledWith('https://pay.other.example/receipt');
+  });
+
+  // What the view cannot load it cancels itself, as without the setting; nothing goes to other apps.
+  it.each(PAGE_NAVIGATIONS.filter(({ address }) => hostOf(address) === null))(
+    'lets $address proceed to the view, as without the setting',
+    ({ address }) => {
+      const view = renderApp(browsing);
+      expect(askToNavigate(view, address)).toBe(true);
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps the listed hosts in the app only with the setting: OTHER_SITES=in-app opens nothing outside', () => {
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: ['accounts.example.net'] });
+    expect(askToNavigate(view, 'https://other.example/news')).toBe(true);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('BACK', () => {
+  it.each([
+    ['leave', false],
+    ['history', true],
+  ] as const)('BACK=%s: the swipe back and forward on iOS is %p', (back, swipe) => {
+    expect(latestProps(renderApp({ back })).allowsBackForwardNavigationGestures).toBe(swipe);
+  });
+});
+
+// How each platform's view reports the page's own load failing, with the failures
+// that come for a network reason and some that do not.
+const failures = {
+  android: {
+    // RNCWebViewClient.onReceivedError sends a finished load first, then the error.
+    fail(view: NativeWebView, url: string, failure: object) {
+      fire(view, 'onLoadingFinish', { url });
+      fire(view, 'onLoadingError', { url, ...failure });
+    },
+    network: [
+      ['no network', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }],
+      ['an unknown host', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
+      ['a connection timed out', { code: -8, description: 'net::ERR_CONNECTION_TIMED_OUT' }],
+      ['the network changed', { code: -1, description: 'net::ERR_NETWORK_CHANGED' }],
+    ],
+    other: [
+      ['an untrusted certificate', { code: 3, description: 'SSL error: The certificate authority is not trusted' }],
+      ['too many redirects', { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' }],
+    ],
+  },
+  ios: {
+    // WKWebView's didFailProvisionalNavigation.
+    fail(view: NativeWebView, url: string, failure: object) {
+      fire(view, 'onLoadingError', { url, didFailProvisionalNavigation: true, ...failure });
+    },
+    network: [
+      ['no network', { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' }],
+      ['an unknown host', { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' }],
+      ['a connection lost', { domain: 'NSURLErrorDomain', code: -1005, description: 'The network connection was lost.' }],
+    ],
+    other: [
+      ['an untrusted certificate', { domain: 'NSURLErrorDomain', code: -1202, description: 'The certificate for this server is invalid.' }],
+      ['too many redirects', { domain: 'NSURLErrorDomain', code: -1007, description: 'too many HTTP redirects' }],
+    ],
+  },
+}[Platform.OS as 'android' | 'ios'] as {
+  fail: (view: NativeWebView, url: string, failure: object) => void;
+  network: [string, object][];
+  other: [string, object][];
+};
+
+describe('RETRY_OFFLINE', () => {
+  withFakeAppState();
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  const wait = (ms: number) =>
+    act(() => {
+      jest.advanceTimersByTime(ms);
+    });
+  const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
+  const offline = () => screen.queryByText(NO_CONNECTION_TEXT) !== null;
+
+  it.each(failures.network)(
+    'after %s, shows its own screen and loads the page again after 1, 2, 4 … s, at most 60 s, until a page has loaded',
+    (_, failure) => {
+      const view = renderApp({ retryOffline: true });
+      const panelLook = flat('loading-panel');
+      const ringColour = flat('loading-indicator').borderColor;
+
+      failures.fail(view, startUrl, failure);
+      expect(offline()).toBe(true);
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      expect(flat('no-connection-panel')).toEqual(panelLook);
+      expect(StyleSheet.flatten(screen.getByText(NO_CONNECTION_TEXT).props.style).color).toBe(ringColour);
+
+      let count = 0;
+      for (const ms of [1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]) {
+        wait(ms - 1);
+        expect(reloads(view)).toBe(count);
+        wait(1);
+        count += 1;
+        expect(reloads(view)).toBe(count);
+        // The web view's own spinner for a reload is not drawn: the app's screen is in front.
+        expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+        failures.fail(view, startUrl, failure);
+        expect(offline()).toBe(true);
+      }
+
+      wait(60_000);
+      fire(view, 'onLoadingFinish', { url: startUrl });
+      wait(0);
+      expect(offline()).toBe(false);
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      wait(10 * 60_000);
+      expect(reloads(view)).toBe(count + 1);
+      // The same view all along, never given its address again.
+      expect(nativeWebViews).toEqual([view]);
+      expect(view.commits.map((props) => props.newSource)).toEqual(view.commits.map(() => ({ uri: startUrl })));
+    },
+  );
+
+  it('loads the page again at once when the app comes back to the foreground, and nothing while in the background', () => {
+    const view = renderApp({ retryOffline: true });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    const [, failure] = failures.network[0];
+    failures.fail(view, page('tv'), failure);
+
+    moveAppTo('background');
+    wait(5_000);
+    expect(reloads(view)).toBe(0);
+    moveAppTo('active');
+    expect(reloads(view)).toBe(1);
+
+    // Then the waits go on from where they were.
+    failures.fail(view, page('tv'), failure);
+    wait(1_999);
+    expect(reloads(view)).toBe(1);
+    wait(1);
+    expect(reloads(view)).toBe(2);
+
+    fire(view, 'onLoadingFinish', { url: page('tv') });
+    wait(0);
+    expect(offline()).toBe(false);
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(reloads(view)).toBe(2);
+  });
+
+  it('a page of the site that fails after the first one brings the screen back, and its load takes it away', () => {
+    const view = renderApp({ retryOffline: true });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(offline()).toBe(false);
+
+    failures.fail(view, page('tv'), failures.network[0][1]);
+    expect(offline()).toBe(true);
+    wait(1_000);
+    fire(view, 'onLoadingFinish', { url: page('tv') });
+    wait(0);
+    expect(offline()).toBe(false);
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+  });
+
+  it.each([404, 500, 503])('a page answered with status %i is a page: no screen, no retry', (statusCode) => {
+    const view = renderApp({ retryOffline: true });
+    fire(view, 'onHttpError', { url: startUrl, statusCode, description: 'Not Found' });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    wait(10 * 60_000);
+    expect(offline()).toBe(false);
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    expect(reloads(view)).toBe(0);
+  });
+
+  it.each(failures.other)('%s is not retried: the web view keeps its own error page', (_, failure) => {
+    const view = renderApp({ retryOffline: true });
+    failures.fail(view, startUrl, failure);
+    wait(10 * 60_000);
+    expect(offline()).toBe(false);
+    expect(reloads(view)).toBe(0);
+  });
+
+  it('a failure for another reason while retrying ends the retrying', () => {
+    const view = renderApp({ retryOffline: true });
+    failures.fail(view, startUrl, failures.network[0][1]);
+    wait(1_000);
+    failures.fail(view, startUrl, failures.other[0][1]);
+    expect(offline()).toBe(false);
+    wait(10 * 60_000);
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(reloads(view)).toBe(1);
+  });
+
+  it('RETRY_OFFLINE=false (the default) leaves a network failure to the web view: no screen, no retry', () => {
+    const view = renderApp({ retryOffline: false });
+    failures.fail(view, startUrl, failures.network[0][1]);
+    wait(10 * 60_000);
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(offline()).toBe(false);
+    expect(reloads(view)).toBe(0);
+  });
+
+  it('leaves no timer and no listener behind with the screen', () => {
+    // React Native's own timers stay as they are; only the count matters.
+    const timersLeftOnceGone = (retryOffline: boolean) => {
+      jest.clearAllTimers();
+      class AppOfBuild extends MyApp {
+        readonly settings: ScreenSettings = { ...screenSettings, retryOffline };
+      }
+      const { unmount } = render(<AppOfBuild />);
+      const view = theNativeWebView();
+      failures.fail(view, startUrl, failures.network[0][1]);
+      unmount();
+      moveAppTo('active');
+      expect(reloads(view)).toBe(0);
+      return [jest.getTimerCount(), appStateListenerCount()];
+    };
+    const without = timersLeftOnceGone(false);
+    expect(timersLeftOnceGone(true)).toEqual(without);
+  });
+});

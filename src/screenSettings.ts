@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+
+// What the build fixed for the screen (see app.config.ts, which checked each
+// value in config/buildSettings.ts), read once from the app config.
+
+export type ScreenSettings = Readonly<{
+  /** The only address the app itself loads. */
+  startUrl: string;
+  /** `history`: back steps through the page's history before it leaves the app. */
+  back: 'leave' | 'history';
+  /** `browser`: pages of other sites open in the system's browser. */
+  otherSites: 'in-app' | 'browser';
+  /** Hosts kept in the app besides the start address's own, under `otherSites: browser`. */
+  allowedHosts: readonly string[];
+  /** A page that fails to load for a network reason is loaded again until it loads. */
+  retryOffline: boolean;
+}>;
+
+type Extra = Record<string, unknown> | undefined;
+
+function field<T>(extra: Extra, name: string, what: string, fits: (value: unknown) => value is T): T {
+  const value = extra?.[name];
+  if (!fits(value)) {
+    throw new Error(`the app config's extra.${name} must be ${what} (got ${JSON.stringify(value)})`);
+  }
+  return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isOneOf =
+  <T extends string>(...choices: T[]) =>
+  (value: unknown): value is T =>
+    (choices as unknown[]).includes(value);
+const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isString);
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** The settings in an app config's `extra`; a config from another build fails here, naming the field. */
+export function screenSettingsOf(extra: Extra): ScreenSettings {
+  return Object.freeze({
+    startUrl: field(extra, 'startUrl', 'an address', isString),
+    back: field(extra, 'back', 'leave or history', isOneOf('leave', 'history')),
+    otherSites: field(extra, 'otherSites', 'in-app or browser', isOneOf('in-app', 'browser')),
+    allowedHosts: Object.freeze([...field(extra, 'allowedHosts', 'a list of hosts', isStringList)]),
+    retryOffline: field(extra, 'retryOffline', 'true or false', isBoolean),
+  });
+}
+
+export const screenSettings = screenSettingsOf(Constants.expoConfig?.extra);
