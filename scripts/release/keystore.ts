@@ -79,7 +79,7 @@ function readHidden(prompt: string): Promise<string> {
 }
 
 async function password(): Promise<string> {
-  const given = process.env[STORE_PASSWORD];
+  const given = process.env.PLAYPORT_UPLOAD_STORE_PASSWORD;
   let chosen = given;
   if (chosen === undefined) {
     if (!process.stdin.isTTY) throw new Refusal(`no terminal to ask for the password: set ${STORE_PASSWORD}`);
