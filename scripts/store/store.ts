@@ -153,7 +153,8 @@ async function store(options: Options): Promise<void> {
     for (const text of kept) fs.rmSync(path.join(work, text.file));
     fs.cpSync(work, options.out, { recursive: true });
     for (const text of kept) console.log(`kept ${text.file}, which is there already`);
-    const shown = path.relative(process.cwd(), options.out) || '.';
+    const relative = path.relative(process.cwd(), options.out);
+    const shown = relative === '' ? '.' : relative.startsWith('..') ? options.out : relative;
     console.log(`done: ${pictures.length + texts.length - kept.length} files checked and written to ${shown}/ (see docs/store.md)`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });

@@ -47,9 +47,10 @@ export function featureGraphic(source: Buffer, background: string, name: string,
   const margin = Math.round((height - iconSide) / 2);
   const textLeft = margin * 2 + iconSide;
   const room = width - textLeft - margin;
-  // Measured at 100 px, then scaled to fit the room beside the icon.
+  // Measured at 100 px, then scaled to fit the room beside the icon. Family names unquoted:
+  // resvg passes over a quoted one.
   const text = (size: number) =>
-    `<text x="${textLeft}" y="${height / 2}" font-family="sans-serif" font-weight="bold" font-size="${size}" ` +
+    `<text x="${textLeft}" y="${height / 2}" font-family="Roboto, Helvetica Neue, Arial, DejaVu Sans, sans-serif" font-weight="bold" font-size="${size}" ` +
     `dominant-baseline="central" fill="${textColour(background)}">${escapeXml(name)}</text>`;
   const measured = new Resvg(`<svg xmlns="${SVG}" width="${width}" height="${height}">${text(100)}</svg>`, {
     font: { loadSystemFonts: true, defaultFontFamily: 'sans-serif' },
