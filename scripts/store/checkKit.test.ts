@@ -1,7 +1,11 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { PNG } from 'pngjs';
 
-import { pictureProblem, textProblem } from './checkKit';
+import { checkKit, pictureProblem, textProblem } from './checkKit';
 import { RGB, RGBA, TEXTS, type KitPicture } from './storeKit';
 
 const GRAPHIC: KitPicture = { file: 'g.png', width: 8, height: 4, colourType: RGB, maxBytes: 10_000, what: 'a graphic' };
@@ -32,5 +36,24 @@ describe('the checks the store command runs on its files', () => {
     [' \n', 'empty'],
   ])('a short description of %j: %s', (text, problem) => {
     expect(textProblem(text, TEXTS.shortDescription)).toBe(problem);
+  });
+
+  it('names every file that is missing or wrong, and passes a kit that is right', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-kit-'));
+    try {
+      fs.writeFileSync(path.join(folder, 'g.png'), png(8, 4, 6));
+      const texts = [TEXTS.title];
+      expect(() => checkKit(folder, texts, [GRAPHIC])).toThrow(
+        'the kit failed its checks:\n' +
+          `  ${TEXTS.title.file} (Google Play title): missing\n` +
+          '  g.png (a graphic): bit depth 8 and colour type 6, not 8 and 2',
+      );
+      fs.mkdirSync(path.dirname(path.join(folder, TEXTS.title.file)), { recursive: true });
+      fs.writeFileSync(path.join(folder, TEXTS.title.file), 'Checkers\n');
+      fs.writeFileSync(path.join(folder, 'g.png'), png(8, 4, 2));
+      expect(() => checkKit(folder, texts, [GRAPHIC])).not.toThrow();
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

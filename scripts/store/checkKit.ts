@@ -39,11 +39,11 @@ export function checkKit(folder: string, texts: readonly KitText[], pictures: re
   const problems = [
     ...texts.map((text) => {
       const bytes = read(text.file);
-      return [text.file, bytes === undefined ? 'missing' : textProblem(bytes.toString('utf8'), text)] as const;
+      return [`${text.file} (${text.what})`, bytes === undefined ? 'missing' : textProblem(bytes.toString('utf8'), text)] as const;
     }),
     ...pictures.map((picture) => {
       const bytes = read(picture.file);
-      return [picture.file, bytes === undefined ? 'missing' : pictureProblem(bytes, picture)] as const;
+      return [`${picture.file} (${picture.what})`, bytes === undefined ? 'missing' : pictureProblem(bytes, picture)] as const;
     }),
   ].filter(([, problem]) => problem !== undefined);
   if (problems.length > 0) {

@@ -39,7 +39,8 @@ export type Shooter = Readonly<{
 }>;
 
 export async function startShooter(startUrl: string, access: SiteAccess, timeoutMs: number): Promise<Shooter> {
-  const build = await startWebBuild(startUrl);
+  // The export is Metro's whole bundle: minutes with a cold cache on a busy machine.
+  const build = await startWebBuild(startUrl, 600_000);
   let browser: Browser;
   try {
     browser = await chromium.launch({

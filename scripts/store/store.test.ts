@@ -42,10 +42,11 @@ beforeAll(async () => {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 280_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
-}, 300_000);
+  // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).
+}, 900_000);
 
 afterAll(async () => {
   await site?.close();
