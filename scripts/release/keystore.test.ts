@@ -36,6 +36,7 @@ it('makes a PKCS12 upload key that keytool reads with the printed fingerprints, 
     env: { ...process.env, PASSWORD },
   });
   expect(listing.status).toBe(0);
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   expect(listing.stdout).toContain('Keystore type: PKCS12');
   expect(listing.stdout).toMatch(/^Alias name: upload$/m);
   const sha256 = /^\s*SHA256: ([0-9A-F:]{95})$/m.exec(listing.stdout)?.[1];

@@ -128,6 +128,8 @@ async function main(): Promise<void> {
     ],
     secret,
   );
+  // Readable by its owner only, like an SSH key.
+  fs.chmodSync(file, 0o600);
   const { sha256, sha1 } = fingerprints(keytool(program, ['-list', '-v', '-keystore', file, '-alias', ALIAS], secret));
   console.log(`Upload key written to ${file} (PKCS12, alias ${ALIAS}, RSA 2048, valid ${VALIDITY_DAYS} days).
 
