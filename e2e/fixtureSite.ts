@@ -22,6 +22,8 @@ export type FixtureSite = Readonly<{
   origin: string;
   /** base64 SHA-256 of the certificate's public key, as Chromium's SPKI list wants it. */
   spkiHash: string;
+  /** The site's self-signed certificate, PEM: what a client given it as its CA trusts. */
+  certificate: string;
   requests: RecordedRequest[];
   /** Requests to the start host only: Chromium's own traffic to other hosts is left out. */
   siteRequests(path?: string): RecordedRequest[];
@@ -148,6 +150,7 @@ export async function startFixtureSite(host: string, pages: Readonly<Record<stri
     port,
     origin: `https://${host}`,
     spkiHash,
+    certificate: pems.cert,
     requests,
     pageHeaders,
     siteRequests,

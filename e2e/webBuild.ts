@@ -39,12 +39,12 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function exportWeb(outDir: string, startUrl: string): Promise<void> {
+function exportWeb(outDir: string, startUrl: string, timeoutMs: number): Promise<void> {
   return new Promise((done, fail) => {
     execFile(
       process.platform === 'win32' ? 'npm.cmd' : 'npm',
       ['run', 'export:web', '--', '--output-dir', outDir],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, timeout: 180_000, maxBuffer: 16 << 20 },
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, timeout: timeoutMs, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => (error ? fail(new Error(`web export failed: ${error.message}\n${stdout}\n${stderr}`)) : done()),
     );
   });
@@ -60,9 +60,10 @@ async function readExport(outDir: string): Promise<Map<string, Buffer>> {
   return files;
 }
 
-export async function startWebBuild(startUrl: string): Promise<WebBuild> {
+/** `exportTimeoutMs`: how long the export may take (a cold Metro on a busy machine takes minutes). */
+export async function startWebBuild(startUrl: string, exportTimeoutMs = 180_000): Promise<WebBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'playport-web-'));
-  const files = await exportWeb(outDir, startUrl)
+  const files = await exportWeb(outDir, startUrl, exportTimeoutMs)
     .then(() => readExport(outDir))
     .finally(() => rm(outDir, { recursive: true, force: true }));
   const scriptRequests: ScriptRequest[] = [];

@@ -183,6 +183,8 @@ describe('the generated project with default settings', () => {
     expect(gradle).toContain(
       "signingConfig findProperty('PLAYPORT_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug",
     );
+    // Without the key, a release build stops unless a debug-signed one is asked for.
+    expect(gradle).toMatch(/gradle\.taskGraph\.whenReady[^]*findProperty\('PLAYPORT_DEBUG_SIGNED_RELEASE'\) != 'true'[^]*npm run keystore/);
   });
 
   it('is light only, in a black window with white status-bar icons', () => {

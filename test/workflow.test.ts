@@ -12,7 +12,7 @@ import path from 'node:path';
 import { parse } from 'yaml';
 
 import { readBuildSettings } from '../config/buildSettings';
-import { SIGNING_PROPERTIES } from '../plugins/android/withReleaseSigning';
+import { DEBUG_SIGNED_RELEASE, SIGNING_PROPERTIES } from '../plugins/android/withReleaseSigning';
 
 const ROOT = path.join(__dirname, '..');
 const WORKFLOW_FILE = path.join(ROOT, '.github/workflows/build.yml');
@@ -29,6 +29,7 @@ type Step = {
 type Job = {
   needs?: string | string[];
   if?: string;
+  environment?: string;
   permissions?: Record<string, string>;
   env?: Record<string, string>;
   steps: Step[];
@@ -182,20 +183,42 @@ describe('permissions and secrets', () => {
     expect(workflow.jobs.release.permissions).toEqual({ contents: 'write', actions: 'read' });
   });
 
-  it('reads secrets only into the environment of the signing steps, never into a command or the release job', () => {
-    const allowed = ['PLAYPORT_UPLOAD_KEYSTORE_BASE64', ...SIGNING_PROPERTIES.filter((p) => p !== 'PLAYPORT_UPLOAD_STORE_FILE')];
+  it('reads secrets only in the tag job of the release environment, into the signing steps, never into a command', () => {
     const used = [...WORKFLOW_TEXT.matchAll(/\bsecrets\.(\w+)/g)].map((m) => m[1]);
-    expect(new Set(used)).toEqual(new Set(allowed));
+    expect(new Set(used)).toEqual(
+      new Set(['PLAYPORT_UPLOAD_KEYSTORE_BASE64', 'PLAYPORT_UPLOAD_STORE_PASSWORD', 'PLAYPORT_UPLOAD_KEY_ALIAS']),
+    );
     for (const command of commands) {
       expect(command).not.toMatch(/secrets\./);
     }
     const withSecrets = jobs.filter(([, job]) => JSON.stringify(job).includes('secrets.')).map(([name]) => name);
-    expect(withSecrets).toEqual(['android']);
-    // Passwords reach Gradle as ORG_GRADLE_PROJECT_ properties, as withReleaseSigning reads them.
-    const gradle = workflow.jobs.android.steps.find((step) => step.run?.includes('bundleRelease'));
-    for (const name of SIGNING_PROPERTIES.slice(1)) {
-      expect(gradle?.env?.[`ORG_GRADLE_PROJECT_${name}`]).toBe(`\${{ secrets.${name} }}`);
+    expect(withSecrets).toEqual(['android-release']);
+    expect(workflow.jobs['android-release'].if).toBe(TAG_BUILD);
+    expect(workflow.jobs['android-release'].environment).toBe('release');
+    // No other job names the environment, whose secrets it would then read.
+    expect(jobs.filter(([, job]) => job.environment).map(([name]) => name)).toEqual(['android-release']);
+    // Passwords reach Gradle as ORG_GRADLE_PROJECT_ properties, as withReleaseSigning reads them;
+    // a PKCS12 store has one password, so the key's is the store's.
+    const gradle = workflow.jobs['android-release'].steps.find((step) => step.run?.includes('bundleRelease'));
+    const [, storePassword, keyAlias, keyPassword] = SIGNING_PROPERTIES;
+    expect(gradle?.env).toEqual({
+      [`ORG_GRADLE_PROJECT_${storePassword}`]: `\${{ secrets.${storePassword} }}`,
+      [`ORG_GRADLE_PROJECT_${keyAlias}`]: `\${{ secrets.${keyAlias} }}`,
+      [`ORG_GRADLE_PROJECT_${keyPassword}`]: `\${{ secrets.${storePassword} }}`,
+    });
+  });
+
+  it('asks for a debug-signed release in every build outside the tag job, and only there', () => {
+    const gradleSteps = jobs.flatMap(([name, job]) =>
+      job.steps.filter((step) => step.run?.startsWith('./gradlew')).map((step) => [name, step] as const),
+    );
+    expect(gradleSteps.map(([name]) => name).sort()).toEqual(['android', 'android-emulator', 'android-release']);
+    for (const [name, step] of gradleSteps) {
+      const optIn = step.env?.[`ORG_GRADLE_PROJECT_${DEBUG_SIGNED_RELEASE}`];
+      expect([name, optIn]).toEqual([name, name === 'android-release' ? undefined : 'true']);
     }
+    expect(WORKFLOW_TEXT.match(new RegExp(DEBUG_SIGNED_RELEASE, 'g'))).toHaveLength(2);
+    expect(workflow.jobs.android.if).toBe("github.ref_type != 'tag'");
   });
 });
 
@@ -203,12 +226,14 @@ describe('a release from a tag', () => {
   it('takes the version from the tag in every job that builds for a store', () => {
     const versionSteps = stepsNamed('Version from the tag');
     expect(versionSteps).toHaveLength(2);
-    for (const [name, job] of [['android', workflow.jobs.android], ['ios', workflow.jobs.ios]] as const) {
+    for (const [platform, name] of [['android', 'android-release'], ['ios', 'ios']] as const) {
+      const job = workflow.jobs[name];
       const index = job.steps.findIndex((step) => step.name === 'Version from the tag');
-      const prebuild = job.steps.findIndex((step) => step.run === `npm run ${name}:prebuild`);
+      const prebuild = job.steps.findIndex((step) => step.run === `npm run ${platform}:prebuild`);
       expect(index).toBeGreaterThanOrEqual(0);
       expect(index).toBeLessThan(prebuild);
-      expect(job.steps[index].if).toBe(TAG_BUILD);
+      // The tag job runs on tags only; the iOS job on branches too.
+      expect(job.steps[index].if ?? job.if).toBe(TAG_BUILD);
     }
   });
 
@@ -235,8 +260,8 @@ describe('a release from a tag', () => {
 
   it('stops without the upload key, naming every secret to set', () => {
     const [check] = stepsNamed('A release is signed with the upload key');
-    expect(workflow.jobs.android.steps[0]).toBe(check);
-    expect(check.if).toBe(`${TAG_BUILD} && env.HAS_UPLOAD_KEY != 'true'`);
+    expect(workflow.jobs['android-release'].steps[0]).toBe(check);
+    expect(check.if).toBe("env.HAS_UPLOAD_KEY != 'true'");
     const result = runStep(check, {});
     expect(result.status).toBe(1);
     const secrets = new Set([...WORKFLOW_TEXT.matchAll(/\bsecrets\.(\w+)/g)].map((m) => m[1]));
@@ -246,27 +271,28 @@ describe('a release from a tag', () => {
   });
 
   it('says in the artifact name when the debug key signed the build', () => {
-    const upload = workflow.jobs.android.steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'));
-    expect(upload?.with?.name).toBe("android-release${{ env.HAS_UPLOAD_KEY != 'true' && '-debug-signed' || '' }}");
-    expect(workflow.jobs.android.env?.HAS_UPLOAD_KEY).toBe("${{ secrets.PLAYPORT_UPLOAD_KEYSTORE_BASE64 != '' }}");
+    const upload = (job: string) =>
+      workflow.jobs[job].steps.find((step) => step.uses?.startsWith('actions/upload-artifact@'))?.with?.name;
+    expect(upload('android')).toBe('android-release-debug-signed');
+    expect(upload('android-release')).toBe('android-release');
+    // release-files.sh names the files -debug-signed unless HAS_UPLOAD_KEY is true.
+    expect(workflow.jobs.android.env?.HAS_UPLOAD_KEY).toBeUndefined();
+    expect(workflow.jobs['android-release'].env?.HAS_UPLOAD_KEY).toBe("${{ secrets.PLAYPORT_UPLOAD_KEYSTORE_BASE64 != '' }}");
   });
 
   it('makes the release only on a tag, after every build and the emulator start, from the artifacts they upload', () => {
     const release = workflow.jobs.release;
     expect(release.if).toBe(TAG_BUILD);
-    expect([release.needs].flat().sort()).toEqual(['android', 'android-emulator', 'ios']);
+    expect([release.needs].flat().sort()).toEqual(['android-emulator', 'android-release', 'ios']);
     const uploaded = (job: string) =>
       workflow.jobs[job].steps.filter((step) => step.uses?.startsWith('actions/upload-artifact@'));
     // On a tag the upload key signs, so the Android artifact has its plain name.
-    const names = [
-      String(uploaded('android')[0].with?.name).replace(/\$\{\{.*\}\}/, ''),
-      String(uploaded('ios')[0].with?.name),
-    ];
+    const names = [String(uploaded('android-release')[0].with?.name), String(uploaded('ios')[0].with?.name)];
     const script = release.steps.map((step) => step.run ?? '').join('\n');
     const downloaded = [...script.matchAll(/--name ([\w.-]+)/g)].map((m) => m[1]);
     expect(downloaded).toEqual(names);
     // The files that release-files.sh writes into what those artifacts hold.
-    for (const job of ['android', 'ios']) {
+    for (const job of ['android', 'android-release', 'ios']) {
       const files = workflow.jobs[job].steps.find((step) => step.run?.startsWith('bash scripts/release/release-files.sh'));
       expect(files?.run?.split(' ')[2]).toBe('release');
       expect(uploaded(job)[0].with?.path).toBe('release/');

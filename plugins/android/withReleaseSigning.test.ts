@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { addReleaseSigning } from './withReleaseSigning';
+import { DEBUG_SIGNED_RELEASE, SIGNING_PROPERTIES, addReleaseSigning } from './withReleaseSigning';
 
 // android/app/build.gradle as `expo prebuild` generates it from the pinned template.
 const APP_BUILD_GRADLE = fs.readFileSync(path.join(__dirname, '__fixtures__/app-build.gradle'), 'utf8');
@@ -32,6 +32,23 @@ describe('addReleaseSigning', () => {
       "signingConfig findProperty('PLAYPORT_UPLOAD_STORE_FILE') ? signingConfigs.release : signingConfigs.debug\n",
     );
     expect(release).not.toMatch(/^\s*signingConfig signingConfigs\.debug$/m);
+  });
+
+  it('stops a release build signed with the debug key unless it is asked for, naming what to set', () => {
+    // After the android block, where the build types are known; the last thing in the file.
+    const check = patched.slice(patched.indexOf('\n// A release signed with the debug key'));
+    expect(check).toContain('gradle.taskGraph.whenReady { graph ->');
+    expect(check).toContain("graph.allTasks.any { it.project == project && it.name == 'validateSigningRelease' }");
+    expect(check).toContain("android.buildTypes.release.signingConfig?.name == 'debug'");
+    expect(check).toContain(`findProperty('${DEBUG_SIGNED_RELEASE}') != 'true'`);
+    expect(check).toContain('throw new GradleException(');
+    const message = check.slice(check.indexOf('GradleException('));
+    for (const name of [...SIGNING_PROPERTIES, 'npm run keystore', `${DEBUG_SIGNED_RELEASE}=true`]) {
+      expect(message).toContain(name);
+    }
+    // A Groovy string interpolates `$`; the message has none.
+    expect(message).not.toContain('$');
+    expect(patched.indexOf('gradle.taskGraph')).toBeGreaterThan(patched.indexOf('\ndependencies {'));
   });
 
   it('changes nothing when applied again', () => {

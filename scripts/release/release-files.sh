@@ -46,7 +46,7 @@ if [ -n "${GITHUB_STEP_SUMMARY:-}" ]; then
     echo "### Release files of $id $version"
     if [ "$debug_signed" = yes ]; then
       echo
-      echo '**Signed with the public debug key**: Google Play refuses these. Set the upload key secrets (see the README) to sign with your own key.'
+      echo '**Signed with the public debug key**: Google Play refuses these. A build from a v tag is signed with the upload key (see docs/workflow.md).'
     fi
     echo
     echo '| file | bytes |'

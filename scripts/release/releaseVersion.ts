@@ -1,6 +1,7 @@
 // The release helpers, which the hosted workflow runs around a build: this
 // file (the version a tag stands for), release-files.sh (the built files named
-// after the app) and android-smoke-test.sh (a start check on a phone).
+// after the app) and android-smoke-test.sh (a start check on a phone); beside
+// them keystore.ts, which makes the upload key once, on the owner's machine.
 //
 // npm run release:version --silent -- v1.4.0: the app version and build number
 // that a release tag stands for, as the lines the workflow adds to $GITHUB_ENV:

@@ -1,0 +1,71 @@
+/** @jest-environment node */
+// npm run keystore as a user runs it, with the real keytool of the JDK the
+// tests already need; the key goes to a temporary folder outside the repository.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+const PASSWORD = 'correct horse';
+
+function keystore(file: string, env: Record<string, string | undefined> = { PLAYPORT_UPLOAD_STORE_PASSWORD: PASSWORD }) {
+  return spawnSync(process.execPath, [TSX, path.join(__dirname, 'keystore.ts'), file], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    // No terminal: the password comes from the environment or not at all.
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PLAYPORT_UPLOAD_STORE_PASSWORD: undefined, ...env },
+  });
+}
+
+let temp: string;
+beforeAll(() => {
+  temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-keystore-'));
+});
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+it('makes a PKCS12 upload key that keytool reads with the printed fingerprints, and refuses to make it again', () => {
+  const file = path.join(temp, 'upload.p12');
+  const made = keystore(file);
+  expect(made.stderr).toBe('');
+  expect(made.status).toBe(0);
+  const listing = spawnSync('keytool', ['-list', '-v', '-keystore', file, '-storepass:env', 'PASSWORD'], {
+    encoding: 'utf8',
+    env: { ...process.env, PASSWORD },
+  });
+  expect(listing.status).toBe(0);
+  expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  expect(listing.stdout).toContain('Keystore type: PKCS12');
+  expect(listing.stdout).toMatch(/^Alias name: upload$/m);
+  const sha256 = /^\s*SHA256: ([0-9A-F:]{95})$/m.exec(listing.stdout)?.[1];
+  const sha1 = /^\s*SHA1: ([0-9A-F:]{59})$/m.exec(listing.stdout)?.[1];
+  expect(made.stdout).toContain(`SHA-256: ${sha256}\n`);
+  expect(made.stdout).toContain(`SHA-1:   ${sha1}\n`);
+  // What to do next: Gradle properties, the workflow's secrets, and the backup.
+  expect(made.stdout).toContain(`PLAYPORT_UPLOAD_STORE_FILE=${file}\n`);
+  expect(made.stdout).toContain(`base64 < '${file}' | tr -d '\\n' | gh secret set PLAYPORT_UPLOAD_KEYSTORE_BASE64 --env release`);
+  expect(made.stdout).toContain('gh secret set PLAYPORT_UPLOAD_KEY_ALIAS --env release --body upload');
+  expect(made.stdout).toMatch(/Back up this file and its password[^]*Play App Signing/);
+  expect(made.stdout).not.toContain(PASSWORD);
+
+  const bytes = fs.readFileSync(file);
+  const again = keystore(file);
+  expect(again.status).toBe(1);
+  expect(again.stderr).toContain(`${file} exists already`);
+  expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+});
+
+it.each([
+  ['inside the repository', path.join(ROOT, 'upload.p12'), {}, 'is inside the repository'],
+  ['without a password and no terminal to ask', 'no-password.p12', { PLAYPORT_UPLOAD_STORE_PASSWORD: undefined }, 'set PLAYPORT_UPLOAD_STORE_PASSWORD'],
+  ['with a password keytool refuses', 'short-password.p12', { PLAYPORT_UPLOAD_STORE_PASSWORD: '12345' }, 'shorter than 6 characters'],
+  ['without a JDK', 'no-jdk.p12', { PATH: '/nonexistent', JAVA_HOME: undefined }, 'install a JDK 17'],
+])('writes nothing %s, and says why', (_what, name, env, message) => {
+  const file = path.isAbsolute(name) ? name : path.join(temp, name);
+  const result = keystore(file, { PLAYPORT_UPLOAD_STORE_PASSWORD: PASSWORD, ...env });
+  expect(result.status).toBe(1);
+  expect(result.stderr).toContain(message);
+  expect(fs.existsSync(file)).toBe(false);
+});
