@@ -303,10 +303,10 @@ describe('a release from a tag', () => {
   it('runs on a tag every job the release needs, and the jobs they need', () => {
     const needed = (name: string): string[] => [workflow.jobs[name].needs ?? []].flat().flatMap((need) => [need, ...needed(need)]);
     const release = [...new Set(['release', ...needed('release')])].sort();
-    expect(release).toEqual(['android', 'android-emulator', 'ios', 'release', 'test']);
+    expect(release).toEqual(['android-emulator', 'android-release', 'ios', 'release', 'test']);
     expect(release.filter((name) => !runsFor(workflow.jobs[name], TAG_PUSH))).toEqual([]);
-    // A push to another branch than the default one builds no iOS app and no release.
-    expect(release.filter((name) => !runsFor(workflow.jobs[name], BRANCH_PUSH))).toEqual(['ios', 'release']);
+    // A push to another branch than the default one builds no iOS app, no signed Android app and no release.
+    expect(release.filter((name) => !runsFor(workflow.jobs[name], BRANCH_PUSH))).toEqual(['android-release', 'ios', 'release']);
   });
 });
 
