@@ -14,16 +14,16 @@ import {
 import { Browser } from './browser/Browser';
 import { screenBrowserConfig, type BrowserController } from './browser/BrowserConfig';
 
-const BLACK = '#000000';
-const BLUE = '#2196F3';
-
 /** Fixed when the app is built (see app.config.ts); the only address the app itself loads. */
-export const startUrl = readStartUrl();
+export const startUrl = readExtra('startUrl');
+/** BACKGROUND_COLOR and THEME_COLOR, fixed when the app is built: the frame and panel, and the ring. */
+export const backgroundColor = readExtra('backgroundColor');
+export const themeColor = readExtra('themeColor');
 
-function readStartUrl(): string {
-  const value: unknown = Constants.expoConfig?.extra?.startUrl;
+function readExtra(name: 'startUrl' | 'backgroundColor' | 'themeColor'): string {
+  const value: unknown = Constants.expoConfig?.extra?.[name];
   if (typeof value !== 'string') {
-    throw new Error('the app config carries no extra.startUrl');
+    throw new Error(`the app config carries no extra.${name}`);
   }
   return value;
 }
@@ -60,7 +60,7 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
 }
 
 /**
- * The black page frame. No safe-area inset: the page starts at the window's top
+ * The page frame, in BACKGROUND_COLOR. No safe-area inset: the page starts at the window's top
  * edge. With edge-to-edge the window is not resized for the keyboard, so the
  * frame pads itself to end at the keyboard's top edge.
  */
@@ -116,11 +116,11 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: BLACK },
+  frame: { flex: 1, backgroundColor },
   body: { flex: 1 },
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: BLACK,
+    backgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: BLUE,
+    borderColor: themeColor,
     // The gap that makes the turning visible.
     borderTopColor: 'transparent',
   },
