@@ -162,6 +162,22 @@ describe('the other build settings', () => {
       buildNumber: 1,
       icon: 'assets/icon.svg',
       iconBackground: '#000000',
+      iconBackgroundGiven: false,
+      iconMaskable: undefined,
+      backgroundColor: '#000000',
+      themeColor: '#2196F3',
+    });
+  });
+
+  it('take the colours and a maskable icon, and tell a given ICON_BACKGROUND from the default', () => {
+    expect(
+      read({ BACKGROUND_COLOR: '#faf8ef', THEME_COLOR: '#BBADA0', ICON_MASKABLE: 'assets/icon.svg', ICON_BACKGROUND: '#000000' }),
+    ).toMatchObject({
+      backgroundColor: '#faf8ef',
+      themeColor: '#BBADA0',
+      iconMaskable: 'assets/icon.svg',
+      iconBackground: '#000000',
+      iconBackgroundGiven: true,
     });
   });
 
@@ -242,6 +258,14 @@ describe('the other build settings', () => {
     ['ICON_BACKGROUND', 'an alpha channel (the App Store takes no transparency)', '#00000080', 'a colour written #RRGGBB'],
     ['ICON_BACKGROUND', 'no #', '000000', 'a colour written #RRGGBB'],
     ['ICON_BACKGROUND', 'a trailing newline', '#000000\n', 'a colour written #RRGGBB'],
+    ['BACKGROUND_COLOR', 'empty, as .env reads an unquoted #', '', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: BACKGROUND_COLOR="#1E88E5")'],
+    ['BACKGROUND_COLOR', 'a colour name', 'white', 'a colour written #RRGGBB'],
+    ['BACKGROUND_COLOR', 'three digits', '#fff', 'a colour written #RRGGBB'],
+    ['THEME_COLOR', 'empty, as .env reads an unquoted #', '', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: THEME_COLOR="#1E88E5")'],
+    ['THEME_COLOR', 'an alpha channel (the task colour must be opaque)', '#2196F380', 'a colour written #RRGGBB'],
+    ['THEME_COLOR', 'a CSS function', 'rgb(33, 150, 243)', 'a colour written #RRGGBB'],
+    ['ICON_MASKABLE', 'a file that is no picture', 'package.json', 'a PNG or an SVG, but the file holds neither'],
+    ['ICON_MASKABLE', 'an absolute path', '/etc/passwd', 'a path relative to the project root'],
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
     expect(() => read({ [name]: value })).toThrow(
       `${name} must be ${rule}`,
