@@ -201,7 +201,8 @@ const differsFrom = (colour: Rgb) => (i: number, alpha: number, pixels: Buffer) 
  * The themed icon's shape, in white: the artwork's alpha, unless that is a
  * plain square; then what differs in colour from `outer` (the colour around
  * the mark: the edge colour, or that of the shape's own outline). None when
- * neither shows a shape.
+ * neither shows a shape: a mark that covers (nearly) the whole artwork, or
+ * next to nothing of it.
  */
 function themedShape({ width, height, pixels }: Image, outer: Rgb | undefined): Buffer | undefined {
   const alpha = Buffer.alloc(width * height);
@@ -215,7 +216,9 @@ function themedShape({ width, height, pixels }: Image, outer: Rgb | undefined): 
     const strength = Math.min(1, Math.max(0, difference(pixels, p * 4, around) / MARK_DIFFERENCE - 1));
     mark[p] = Math.round(alpha[p] * strength);
   }
-  return isSolid(mark, width) || coverage(mark) < LEAST_COVERAGE * mark.length ? undefined : inWhite(mark, width);
+  // A mark that is the whole artwork, or next to nothing, is no shape either.
+  const marked = coverage(mark);
+  return marked >= SOLID_COVERAGE * coverage(alpha) || marked < LEAST_COVERAGE * mark.length ? undefined : inWhite(mark, width);
 }
 
 // The sum of the alpha, in whole pixels.

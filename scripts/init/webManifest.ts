@@ -10,6 +10,9 @@ export type WebManifest = Readonly<{
   display: string | undefined;
   orientation: string | undefined;
   icons: readonly ManifestIcon[];
+  /** CSS colours, as written. */
+  backgroundColor?: string;
+  themeColor?: string;
   /** Members that were there but could not be used, for the command to report. */
   ignored: readonly string[];
 }>;
@@ -40,6 +43,8 @@ export function readManifest(body: Buffer, manifestUrl: string): WebManifest {
     display: text('display')?.trim(),
     orientation: text('orientation')?.trim(),
     icons: readIcons(members.icons, manifestUrl, ignored),
+    backgroundColor: text('background_color'),
+    themeColor: text('theme_color'),
     ignored,
   };
 }
