@@ -3,7 +3,7 @@
 // forms sites write (hex, rgb(), hsl(), hwb(), the named colours) and says
 // why for anything else, or for a colour that is not opaque.
 
-// The CSS named colours (CSS Color 4), each as RRGGBB.
+// The CSS named colours (CSS Color 4), each as RRGGBB, and `transparent`.
 const NAMED = Object.fromEntries(
   (
     'aliceblue f0f8ff antiquewhite faebd7 aqua 00ffff aquamarine 7fffd4 azure f0ffff beige f5f5dc bisque ffe4c4 ' +
@@ -29,7 +29,7 @@ const NAMED = Object.fromEntries(
     'royalblue 4169e1 saddlebrown 8b4513 salmon fa8072 sandybrown f4a460 seagreen 2e8b57 seashell fff5ee ' +
     'sienna a0522d silver c0c0c0 skyblue 87ceeb slateblue 6a5acd slategray 708090 slategrey 708090 snow fffafa ' +
     'springgreen 00ff7f steelblue 4682b4 tan d2b48c teal 008080 thistle d8bfd8 tomato ff6347 turquoise 40e0d0 ' +
-    'violet ee82ee wheat f5deb3 white ffffff whitesmoke f5f5f5 yellow ffff00 yellowgreen 9acd32'
+    'violet ee82ee wheat f5deb3 white ffffff whitesmoke f5f5f5 yellow ffff00 yellowgreen 9acd32 transparent 00000000'
   )
     .match(/\S+ \S+/g)!
     .map((pair) => pair.split(' ')),
