@@ -2,8 +2,8 @@
 // makes this project a fork's own. It reads what the game site says about
 // itself (its page's title and icons, its web manifest), fetched over https
 // only, turns that into the identity (START_URL, DISPLAY_NAME, APPLICATION_ID,
-// ICON) through the same checks every build applies, and writes .env and the
-// icon under assets/. Everything is fetched and checked before anything is
+// ICON), its maskable icon and its colours through the same checks every
+// build applies, and writes .env and the icons under assets/. Everything is fetched and checked before anything is
 // written; the other files of this folder are its parts.
 import fs from 'node:fs';
 import path from 'node:path';
