@@ -22,6 +22,12 @@ describe('the identity', () => {
     );
   });
 
+  it('says what ICON must name when it is missing', () => {
+    expect(() => readBuildSettings({ ...IDENTITY, ICON: undefined })).toThrow(
+      'ICON names a square PNG (512×512 pixels or more) or SVG inside the project, such as assets/icon.png',
+    );
+  });
+
   it('is refused as an error that Expo prints without a stack trace of this code', () => {
     expect(() => read({ START_URL: 'http://example.com/' })).toThrow(expect.objectContaining({ name: 'ConfigError' }));
     expect(() => readBuildSettings({})).toThrow(expect.objectContaining({ name: 'ConfigError' }));

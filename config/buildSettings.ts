@@ -10,7 +10,7 @@ import { URL } from 'node:url';
 import path from 'node:path';
 
 import { BuildSettingError, refuse } from './buildSettingError';
-import { checkIcon } from './iconFile';
+import { checkIcon, MIN_ICON_SIZE } from './iconFile';
 
 // The app's identity has no default: a fork that leaves one out of `.env`
 // must not ship someone else's site, or its own site under someone else's
@@ -72,9 +72,13 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function readBuildSettings(env: Env, root: string = path.resolve(__dirname, '..')): BuildSettings {
   const missing = IDENTITY_SETTINGS.filter((name) => env[name] === undefined);
   if (missing.length > 0) {
+    // What ICON names is the one setting that is not plain text: say what it must be.
+    const icon = missing.includes('ICON')
+      ? `; ICON names a square PNG (${MIN_ICON_SIZE}×${MIN_ICON_SIZE} pixels or more) or SVG inside the project, such as assets/icon.png`
+      : '';
     throw new BuildSettingError(
       `${missing.join(', ')} must be set: the app's identity is given in .env at the project root ` +
-        '(or exported in the shell)',
+        `(or exported in the shell)${icon}`,
     );
   }
   const identity = (name: (typeof IDENTITY_SETTINGS)[number]) => env[name] ?? '';
