@@ -270,13 +270,15 @@ const gameSite = (maskable: boolean): Record<string, Route> => ({
       background_color: 'rgb(250 248 239)',
       icons: [
         { src: '/banner.png', sizes: '1024x512' },
-        // Said to be larger than it is: fetched first, and refused.
+        // A page where a picture should be, and one said to be larger than it is: both fetched first, and passed over.
+        { src: '/moved.png', sizes: '2048x2048' },
         { src: '/small.png', sizes: '1024x1024' },
         { src: '/icon.png', sizes: '512x512' },
         ...(maskable ? [{ src: '/maskable.png', sizes: '512x512', purpose: 'maskable' }] : []),
       ],
     }),
   },
+  '/moved.png': html('<title>Moved</title>'),
   '/small.png': png(drawPng(192, 5)),
   '/icon.png': png(SITE_ICON),
   '/maskable.png': png(MASKABLE_ICON),
@@ -293,6 +295,7 @@ it.each([
   expect(run.stdout).toContain(`BACKGROUND_COLOR=#FAF8EF  (the manifest's background_color "rgb(250 248 239)")`);
   expect(run.stdout).toContain(`THEME_COLOR=#BBADA0  (the manifest's theme_color "#bbada0")`);
   expect(run.stdout).toContain(`skipped ${site.origin}/banner.png (the manifest's icon for any use): its declared size "1024x512" is not square, so it was not fetched`);
+  expect(run.stdout).toContain(`not used: ${site.origin}/moved.png is not a picture (Content-Type "text/html; charset=utf-8")`);
   expect(run.stdout).toContain(`not used: ICON must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 192×192 (got ${site.origin}/small.png)`);
   const { settings, config } = readBack(project);
   expect(settings).toMatchObject({
