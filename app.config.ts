@@ -29,11 +29,11 @@ export const BLOCKED_PERMISSIONS = [
 ];
 
 // Our own plugins, applied after the config below is built.
-const withPlayportNative = (config: ExpoConfig): ExpoConfig =>
+const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoConfig =>
   [
     withOneLocale,
-    withTaskDescription,
-    withWindowLook,
+    (config: ExpoConfig) => withTaskDescription(config, settings.themeColor),
+    (config: ExpoConfig) => withWindowLook(config, settings.backgroundColor),
     withReleaseSigning,
     withNoBackup,
     withWebViewWarmUp,
@@ -58,8 +58,12 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(buildEnv());
-  const icons = appIcons(__dirname, settings.icon, settings.iconBackground);
-  const native = withPlayportNative({
+  const icons = appIcons(__dirname, {
+    icon: settings.icon,
+    background: settings.iconBackgroundGiven ? settings.iconBackground : undefined,
+    maskable: settings.iconMaskable,
+  });
+  const native = withPlayportNative(settings, {
     ...config,
     // The generated projects' name; what people see is set by withDisplayName.
     name: projectName(settings.displayName, settings.applicationId),
@@ -71,8 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: APP_ORIENTATIONS[settings.orientation],
     // The app has one look; the system's dark mode changes nothing.
     userInterfaceStyle: 'light',
-    // The window behind the app's black frame (expo-system-ui), so no white shows first.
-    backgroundColor: '#000000',
+    // The window behind the app's frame (expo-system-ui), so no white shows first.
+    backgroundColor: settings.backgroundColor,
     ios: {
       bundleIdentifier: settings.applicationId,
       buildNumber: String(settings.buildNumber),
@@ -95,8 +99,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: settings.buildNumber,
       adaptiveIcon: {
         foregroundImage: icons.foreground,
-        monochromeImage: icons.monochrome,
-        backgroundColor: settings.iconBackground,
+        // Without one a launcher's themed icons show this app's normal icon.
+        ...(icons.monochrome === undefined ? {} : { monochromeImage: icons.monochrome }),
+        backgroundColor: icons.background,
       },
       blockedPermissions: BLOCKED_PERMISSIONS,
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
@@ -120,13 +125,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     // Read by the app through expo-constants (src/screenSettings.ts): the start
-    // address and how the screen browses are fixed when the app is built.
+    // address, how the screen browses and the colours of its frame, loading panel
+    // and ring are fixed when the app is built.
     extra: {
       startUrl: settings.startUrl,
       back: settings.back,
       otherSites: settings.otherSites,
       allowedHosts: [...settings.allowedHosts],
       retryOffline: settings.retryOffline,
+      backgroundColor: settings.backgroundColor,
+      themeColor: settings.themeColor,
     },
   });
   return withDisplayName(withScreenSettings(native, settings), settings.displayName);

@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
+import { DEFAULT_ICON_BACKGROUND } from './buildSettings';
+
 export const APP_ICON_SIZE = 1024;
 // Launchers mask the adaptive icon's 108 units to a shape that may be as small
 // as the circle of 66 units in the middle.
@@ -18,53 +20,88 @@ export const ADAPTIVE_SAFE_DIAMETER = 66;
 export type AppIcons = Readonly<{
   /** The artwork on the background, opaque: the iOS and legacy Android icon, and the favicon. */
   icon: string;
-  /** The artwork alone, shrunk where needed to stay in the safe circle: the adaptive foreground. */
+  /** The adaptive foreground: the maskable picture, or the artwork shrunk where needed to stay in the safe circle. */
   foreground: string;
-  /** The foreground's shape in white: the Android 13 themed icon, which the launcher tints. */
-  monochrome: string;
+  /** A shape in white: the Android 13 themed icon, which the launcher tints; none when the artwork gives no shape. */
+  monochrome: string | undefined;
+  /** The adaptive background layer, #RRGGBB. */
+  background: string;
 }>;
 
-const FILES: Record<keyof AppIcons, string> = {
+/** What the icons are drawn from, as the build settings give it (paths relative to the project root). */
+export type IconSource = Readonly<{
+  icon: string;
+  /** ICON_BACKGROUND when it is set; without it opaque artwork lies on its own edge colour. */
+  background: string | undefined;
+  maskable: string | undefined;
+}>;
+
+type Pictures = Readonly<{ icon: Buffer; foreground: Buffer; monochrome: Buffer | undefined; background: string }>;
+
+const FILES = {
   icon: 'icon.png',
   foreground: 'adaptive-foreground.png',
   monochrome: 'adaptive-monochrome.png',
-};
+} as const;
+// What is not a picture: the background colour, and whether there is a themed icon.
+const FACTS = 'icons.json';
 const CACHE = '.expo/icons';
 const RESVG_VERSION: string = require('@resvg/resvg-js/package.json').version;
 
 /**
- * Makes the app's icons from `icon` (a path relative to `root` that the build
- * settings have checked) on `background` (#RRGGBB), unless they are made
- * already, and returns their paths relative to `root`.
+ * Makes the app's icons from `source` (paths relative to `root` that the build
+ * settings have checked), unless they are made already, and returns their
+ * paths relative to `root`.
  */
-export function appIcons(root: string, icon: string, background: string): AppIcons {
-  const source = fs.readFileSync(path.resolve(root, icon));
+export function appIcons(root: string, source: IconSource): AppIcons {
+  const icon = fs.readFileSync(path.resolve(root, source.icon));
+  const maskable = source.maskable === undefined ? undefined : fs.readFileSync(path.resolve(root, source.maskable));
   // This file is part of the key, so a change to how the icons are drawn draws them again.
   const key = crypto
     .createHash('sha256')
-    .update(source)
-    .update(`\0${background}\0${RESVG_VERSION}\0`)
+    .update(icon)
+    .update(`\0${source.background ?? 'from the artwork'}\0${RESVG_VERSION}\0`)
+    .update(maskable ?? 'no maskable icon')
     .update(fs.readFileSync(__filename))
     .digest('hex')
     .slice(0, 16);
-  const names = Object.keys(FILES) as (keyof AppIcons)[];
-  const paths = Object.fromEntries(names.map((name) => [name, `./${CACHE}/${key}/${FILES[name]}`])) as AppIcons;
   const folder = path.join(root, CACHE, key);
-  const made = () => names.every((name) => fs.existsSync(path.join(folder, FILES[name])));
-  if (made()) return paths;
+  const at = (file: string) => `./${CACHE}/${key}/${file}`;
+  const found = (): AppIcons | undefined => {
+    try {
+      const facts = JSON.parse(fs.readFileSync(path.join(folder, FACTS), 'utf8')) as { background: string; monochrome: boolean };
+      const files = [FILES.icon, FILES.foreground, ...(facts.monochrome ? [FILES.monochrome] : [])];
+      if (!files.every((file) => fs.existsSync(path.join(folder, file)))) return undefined;
+      return {
+        icon: at(FILES.icon),
+        foreground: at(FILES.foreground),
+        monochrome: facts.monochrome ? at(FILES.monochrome) : undefined,
+        background: facts.background,
+      };
+    } catch {
+      return undefined;
+    }
+  };
+  const before = found();
+  if (before !== undefined) return before;
 
-  const pictures = drawAppIcons(source, background);
+  const pictures = drawAppIcons(icon, source.background, maskable);
   // Written aside and moved in whole, as other expo processes may read the config at the same time.
   fs.mkdirSync(path.dirname(folder), { recursive: true });
   const partial = fs.mkdtempSync(`${folder}-partial-`);
   try {
     fs.chmodSync(partial, 0o755);
-    for (const name of names) fs.writeFileSync(path.join(partial, FILES[name]), pictures[name]);
+    fs.writeFileSync(path.join(partial, FILES.icon), pictures.icon);
+    fs.writeFileSync(path.join(partial, FILES.foreground), pictures.foreground);
+    if (pictures.monochrome !== undefined) fs.writeFileSync(path.join(partial, FILES.monochrome), pictures.monochrome);
+    const facts = { background: pictures.background, monochrome: pictures.monochrome !== undefined };
+    fs.writeFileSync(path.join(partial, FACTS), `${JSON.stringify(facts)}\n`);
     try {
       fs.renameSync(partial, folder);
     } catch (error) {
       // Another process moved the same icons in first, or a file of an earlier set is gone.
-      if (made()) return paths;
+      const theirs = found();
+      if (theirs !== undefined) return theirs;
       if (!fs.existsSync(folder)) throw error;
       fs.rmSync(folder, { recursive: true, force: true });
       fs.renameSync(partial, folder);
@@ -72,40 +109,174 @@ export function appIcons(root: string, icon: string, background: string): AppIco
   } finally {
     fs.rmSync(partial, { recursive: true, force: true });
   }
-  return paths;
+  return found() ?? fail(`the icons in ${folder} could not be read back`);
 }
 
-/** The three pictures, as PNGs of APP_ICON_SIZE pixels. */
-export function drawAppIcons(source: Buffer, background: string): Record<keyof AppIcons, Buffer> {
+const fail = (message: string): never => {
+  throw new Error(message);
+};
+
+type Image = Readonly<{ width: number; height: number; pixels: Buffer }>;
+type Rgb = readonly [number, number, number];
+
+// A maskable picture is safe within the middle circle of 80% of its side
+// (the web's rule); that circle is laid on the launchers' safe circle, so the
+// picture covers the 72 units a launcher shows, and more.
+export const MASKABLE_SAFE_DIAMETER = 0.8;
+// A colour this far from the edge colour (in one channel, of 255) is part of the mark.
+const MARK_DIFFERENCE = 32;
+// A themed shape that covers this much of the box around it is a plain square
+// (or one with slightly rounded corners): it shows nothing of the mark.
+const SOLID_COVERAGE = 0.93;
+// A themed shape smaller than this part of the picture is no shape at all.
+const LEAST_COVERAGE = 0.002;
+
+/**
+ * The pictures, as PNGs of APP_ICON_SIZE pixels, and the adaptive background.
+ * `background` is ICON_BACKGROUND when given; `maskable` the ICON_MASKABLE picture.
+ */
+export function drawAppIcons(source: Buffer, background: string | undefined, maskable?: Buffer): Pictures {
   const size = APP_ICON_SIZE;
-  // The artwork, PNG or SVG alike, as an image that resvg scales and places.
-  const type = source.subarray(1, 4).toString('latin1') === 'PNG' ? 'image/png' : 'image/svg+xml';
-  const href = `data:${type};base64,${source.toString('base64')}`;
-  const artwork = (scale: number) => {
-    const side = size * scale;
-    const at = (size - side) / 2;
-    return `<image href="${href}" x="${at}" y="${at}" width="${side}" height="${side}"/>`;
-  };
+  const whole = render(image(source, 1));
+  // Artwork opaque to its edges lies on its edge colour, unless a background was given:
+  // a launcher's mask then shows the artwork's own colour out to its outline.
+  const edge = edgeColour(whole);
+  const onEdge = background === undefined && edge !== undefined;
+  const behind = background ?? edge ?? DEFAULT_ICON_BACKGROUND;
   // One pixel inside the circle, for the soft edge that scaling gives the artwork.
-  const scale = Math.min(1, (safeRadius(size) - 1) / artworkRadius(render(artwork(1))));
-  const foreground = render(artwork(scale));
+  const reach = onEdge ? farthest(whole, differsFrom(opaqueRgb(edge))) : farthest(whole, (_, alpha) => alpha !== 0);
+  const scale = reach === 0 ? 1 : Math.min(1, (safeRadius(size) - 1) / reach);
+  const artwork = render(image(source, scale));
+  const fromArtwork = themedShape(artwork, onEdge ? opaqueRgb(edge) : undefined);
+  const icon = render(`<rect width="${size}" height="${size}" fill="${behind}"/>${image(source, 1)}`).asPng();
+  if (maskable === undefined) {
+    return { icon, foreground: artwork.asPng(), monochrome: fromArtwork, background: behind };
+  }
+  const masked = render(image(maskable, ((ADAPTIVE_SAFE_DIAMETER / ADAPTIVE_ICON_UNITS) / MASKABLE_SAFE_DIAMETER)));
+  const maskableEdge = edgeColour(render(image(maskable, 1)));
   return {
-    icon: render(`<rect width="${size}" height="${size}" fill="${background}"/>${artwork(1)}`).asPng(),
-    foreground: foreground.asPng(),
-    monochrome: inWhite(foreground),
+    icon,
+    foreground: masked.asPng(),
+    monochrome: themedShape(masked, maskableEdge === undefined ? undefined : opaqueRgb(maskableEdge)) ?? fromArtwork,
+    background: background ?? maskableEdge ?? behind,
   };
 }
 
-// The same pixels, every one white: only their alpha, the shape, is left.
-function inWhite(image: { width: number; height: number; pixels: Buffer }): Buffer {
-  const white = new PNG({ width: image.width, height: image.height });
-  image.pixels.copy(white.data);
-  for (let i = 0; i < white.data.length; i += 4) {
-    white.data[i] = 255;
-    white.data[i + 1] = 255;
-    white.data[i + 2] = 255;
+// A picture, PNG or SVG alike, as an image that resvg scales and places in the middle.
+function image(picture: Buffer, scale: number): string {
+  const size = APP_ICON_SIZE;
+  const type = picture.subarray(1, 4).toString('latin1') === 'PNG' ? 'image/png' : 'image/svg+xml';
+  const side = size * scale;
+  const at = (size - side) / 2;
+  return `<image href="data:${type};base64,${picture.toString('base64')}" x="${at}" y="${at}" width="${side}" height="${side}"/>`;
+}
+
+/** The mean colour of the picture's outermost pixels, #RRGGBB, when every one of them is opaque. */
+export function edgeColour({ width, height, pixels }: Image): string | undefined {
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = 0; y < height; y += 1) {
+    const step = y === 0 || y === height - 1 ? 1 : width - 1;
+    for (let x = 0; x < width; x += step) {
+      const i = (y * width + x) * 4;
+      if (pixels[i + 3] < 250) return undefined;
+      for (let c = 0; c < 3; c += 1) sum[c] += pixels[i + c];
+      count += 1;
+    }
   }
-  return PNG.sync.write(white);
+  return `#${sum.map((total) => Math.round(total / count).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+const opaqueRgb = (colour: string): Rgb => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as unknown as Rgb;
+
+// How far a pixel's colour is from `colour`, in its most different channel.
+const difference = (pixels: Buffer, i: number, colour: Rgb) =>
+  Math.max(Math.abs(pixels[i] - colour[0]), Math.abs(pixels[i + 1] - colour[1]), Math.abs(pixels[i + 2] - colour[2]));
+
+// The mark on artwork of one edge colour: what differs from that colour, and what is see-through.
+const differsFrom = (colour: Rgb) => (i: number, alpha: number, pixels: Buffer) =>
+  alpha < 250 || difference(pixels, i, colour) > MARK_DIFFERENCE;
+
+/**
+ * The themed icon's shape, in white: the artwork's alpha, unless that is a
+ * plain square; then what differs in colour from `outer` (the colour around
+ * the mark: the edge colour, or that of the shape's own outline). None when
+ * neither shows a shape: a mark that covers (nearly) the whole artwork, or
+ * next to nothing of it.
+ */
+function themedShape({ width, height, pixels }: Image, outer: Rgb | undefined): Buffer | undefined {
+  const alpha = Buffer.alloc(width * height);
+  for (let p = 0; p < alpha.length; p += 1) alpha[p] = pixels[p * 4 + 3];
+  if (!isSolid(alpha, width)) return inWhite(alpha, width);
+  const around = outer ?? outlineColour(alpha, width, pixels);
+  if (around === undefined) return undefined;
+  const mark = Buffer.alloc(width * height);
+  for (let p = 0; p < mark.length; p += 1) {
+    // From no alpha at MARK_DIFFERENCE to full alpha at twice that: antialiased edges stay soft.
+    const strength = Math.min(1, Math.max(0, difference(pixels, p * 4, around) / MARK_DIFFERENCE - 1));
+    mark[p] = Math.round(alpha[p] * strength);
+  }
+  // A mark that is the whole artwork, or next to nothing, is no shape either.
+  const marked = coverage(mark);
+  return marked >= SOLID_COVERAGE * coverage(alpha) || marked < LEAST_COVERAGE * mark.length ? undefined : inWhite(mark, width);
+}
+
+// The sum of the alpha, in whole pixels.
+function coverage(alpha: Buffer): number {
+  let sum = 0;
+  for (let p = 0; p < alpha.length; p += 1) sum += alpha[p];
+  return sum / 255;
+}
+
+// The box around the drawn pixels.
+function box(alpha: Buffer, width: number) {
+  // Plain loops: these run over every pixel, several times per icon.
+  let left = width;
+  let top = Infinity;
+  let right = -1;
+  let bottom = -1;
+  for (let p = 0; p < alpha.length; p += 1) {
+    if (alpha[p] === 0) continue;
+    const x = p % width;
+    const y = (p - x) / width;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  return { left, top, right, bottom };
+}
+
+function isSolid(alpha: Buffer, width: number): boolean {
+  const { left, top, right, bottom } = box(alpha, width);
+  if (right < 0) return false;
+  return coverage(alpha) >= SOLID_COVERAGE * (right - left + 1) * (bottom - top + 1);
+}
+
+// The mean colour of the opaque pixels on the box around the shape.
+function outlineColour(alpha: Buffer, width: number, pixels: Buffer): Rgb | undefined {
+  const { left, top, right, bottom } = box(alpha, width);
+  const sum = [0, 0, 0];
+  let count = 0;
+  for (let y = top; y <= bottom; y += 1) {
+    const step = y === top || y === bottom ? 1 : Math.max(1, right - left);
+    for (let x = left; x <= right; x += step) {
+      const p = y * width + x;
+      if (alpha[p] < 250) continue;
+      for (let c = 0; c < 3; c += 1) sum[c] += pixels[p * 4 + c];
+      count += 1;
+    }
+  }
+  return count === 0 ? undefined : (sum.map((total) => Math.round(total / count)) as unknown as Rgb);
+}
+
+// White pixels with the given alpha: only the shape is left.
+function inWhite(alpha: Buffer, width: number): Buffer {
+  const white = new PNG({ width, height: alpha.length / width });
+  white.data.fill(255);
+  for (let p = 0; p < alpha.length; p += 1) white.data[p * 4 + 3] = alpha[p];
+  // Unfiltered: pngjs's filter search is slow in JavaScript, and a shape of one colour packs well without it.
+  return PNG.sync.write(white, { filterType: 0 });
 }
 
 function render(body: string) {
@@ -119,17 +290,20 @@ export function safeRadius(size: number): number {
   return (size * ADAPTIVE_SAFE_DIAMETER) / ADAPTIVE_ICON_UNITS / 2;
 }
 
-// How far from the middle the artwork reaches: the farthest corner of any pixel
-// it draws on. A logo that fills its square reaches the square's corners. On
-// each row the farthest pixels are the first and the last drawn.
-function artworkRadius(image: { width: number; height: number; pixels: Buffer }): number {
+// How far from the middle the pixels that `counts` reach: the farthest corner
+// of any of them. A logo that fills its square reaches the square's corners.
+// On each row the farthest pixels are the first and the last that count.
+function farthest(image: Image, counts: (i: number, alpha: number, pixels: Buffer) => boolean): number {
   // resvg makes a new copy of the pixels on each read of `pixels`.
   const { width, height, pixels } = image;
-  const drawn = (x: number, y: number) => pixels[(y * width + x) * 4 + 3] !== 0;
+  const drawn = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return counts(i, pixels[i + 3], pixels);
+  };
   const middle = width / 2;
   // The distance from the middle to a pixel's far side along one axis.
   const far = (i: number) => Math.max(middle - i, i + 1 - middle);
-  let farthest = 0;
+  let most = 0;
   for (let y = 0; y < height; y += 1) {
     let first = 0;
     while (first < width && !drawn(first, y)) first += 1;
@@ -137,7 +311,7 @@ function artworkRadius(image: { width: number; height: number; pixels: Buffer })
     let last = width - 1;
     while (!drawn(last, y)) last -= 1;
     const dx = Math.max(far(first), far(last));
-    farthest = Math.max(farthest, Math.sqrt(dx * dx + far(y) * far(y)));
+    most = Math.max(most, Math.sqrt(dx * dx + far(y) * far(y)));
   }
-  return farthest;
+  return most;
 }

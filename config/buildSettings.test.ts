@@ -22,6 +22,12 @@ describe('the identity', () => {
     );
   });
 
+  it('says what ICON must name when it is missing', () => {
+    expect(() => readBuildSettings({ ...IDENTITY, ICON: undefined })).toThrow(
+      'ICON names a square PNG (512×512 pixels or more) or SVG inside the project, such as assets/icon.png',
+    );
+  });
+
   it('is refused as an error that Expo prints without a stack trace of this code', () => {
     expect(() => read({ START_URL: 'http://example.com/' })).toThrow(expect.objectContaining({ name: 'ConfigError' }));
     expect(() => readBuildSettings({})).toThrow(expect.objectContaining({ name: 'ConfigError' }));
@@ -175,6 +181,22 @@ describe('the other build settings', () => {
       otherSites: 'in-app',
       allowedHosts: [],
       retryOffline: false,
+      iconBackgroundGiven: false,
+      iconMaskable: undefined,
+      backgroundColor: '#000000',
+      themeColor: '#2196F3',
+    });
+  });
+
+  it('take the colours and a maskable icon, and tell a given ICON_BACKGROUND from the default', () => {
+    expect(
+      read({ BACKGROUND_COLOR: '#faf8ef', THEME_COLOR: '#BBADA0', ICON_MASKABLE: 'assets/icon.svg', ICON_BACKGROUND: '#000000' }),
+    ).toMatchObject({
+      backgroundColor: '#faf8ef',
+      themeColor: '#BBADA0',
+      iconMaskable: 'assets/icon.svg',
+      iconBackground: '#000000',
+      iconBackgroundGiven: true,
     });
   });
 
@@ -271,6 +293,14 @@ describe('the other build settings', () => {
         ['a trailing newline', 'pay.example.net\n'],
       ] as const
     ).map(([what, value]) => ['ALLOWED_HOSTS', what, value, 'a comma-separated list of distinct hosts without spaces, schemes, ports or paths']),
+    ['BACKGROUND_COLOR', 'empty, as .env reads an unquoted #', '', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: BACKGROUND_COLOR="#1E88E5")'],
+    ['BACKGROUND_COLOR', 'a colour name', 'white', 'a colour written #RRGGBB'],
+    ['BACKGROUND_COLOR', 'three digits', '#fff', 'a colour written #RRGGBB'],
+    ['THEME_COLOR', 'empty, as .env reads an unquoted #', '', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: THEME_COLOR="#1E88E5")'],
+    ['THEME_COLOR', 'an alpha channel (the task colour must be opaque)', '#2196F380', 'a colour written #RRGGBB'],
+    ['THEME_COLOR', 'a CSS function', 'rgb(33, 150, 243)', 'a colour written #RRGGBB'],
+    ['ICON_MASKABLE', 'a file that is no picture', 'package.json', 'a PNG or an SVG, but the file holds neither'],
+    ['ICON_MASKABLE', 'an absolute path', '/etc/passwd', 'a path relative to the project root'],
   ])('refuse %s with %s (%j), naming the setting', (name, _, value, rule) => {
     expect(() => read({ [name]: value })).toThrow(
       `${name} must be ${rule}`,

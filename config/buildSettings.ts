@@ -10,7 +10,7 @@ import { URL } from 'node:url';
 import path from 'node:path';
 
 import { BuildSettingError, refuse } from './buildSettingError';
-import { checkIcon } from './iconFile';
+import { checkIcon, MIN_ICON_SIZE } from './iconFile';
 
 // The app's identity has no default: a fork that leaves one out of `.env`
 // must not ship someone else's site, or its own site under someone else's
@@ -22,6 +22,10 @@ export const MAX_DISPLAY_NAME_LENGTH = 30;
 // Behind the icon's artwork: the adaptive icon's background layer, and what the
 // iOS icon and the favicon are flattened onto.
 export const DEFAULT_ICON_BACKGROUND = '#000000';
+// The page frame, the loading panel and every window before the first frame.
+export const DEFAULT_BACKGROUND_COLOR = '#000000';
+// The loading ring and the recent-apps entry.
+export const DEFAULT_THEME_COLOR = '#2196F3';
 // Release builds are for 64-bit Arm phones; emulators need x86_64 added.
 export const DEFAULT_ANDROID_ABIS = ['arm64-v8a'] as const;
 export const DEFAULT_APP_VERSION = '1.0.0';
@@ -69,6 +73,12 @@ export type BuildSettings = Readonly<{
   // A page that fails to load for a network reason is shown as the app's own
   // "No connection" screen and loaded again until it loads.
   retryOffline: boolean;
+  /** Whether ICON_BACKGROUND was given: if not, opaque artwork lies on its own edge colour. */
+  iconBackgroundGiven: boolean;
+  /** A full-bleed picture whose middle circle is safe (a web manifest's `purpose: maskable` icon), if any. */
+  iconMaskable: string | undefined;
+  backgroundColor: string;
+  themeColor: string;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -77,9 +87,13 @@ type Env = Readonly<Record<string, string | undefined>>;
 export function readBuildSettings(env: Env, root: string = path.resolve(__dirname, '..')): BuildSettings {
   const missing = IDENTITY_SETTINGS.filter((name) => env[name] === undefined);
   if (missing.length > 0) {
+    // What ICON names is the one setting that is not plain text: say what it must be.
+    const icon = missing.includes('ICON')
+      ? `; ICON names a square PNG (${MIN_ICON_SIZE}×${MIN_ICON_SIZE} pixels or more) or SVG inside the project, such as assets/icon.png`
+      : '';
     throw new BuildSettingError(
       `${missing.join(', ')} must be set: the app's identity is given in .env at the project root ` +
-        '(or exported in the shell)',
+        `(or exported in the shell)${icon}`,
     );
   }
   const identity = (name: (typeof IDENTITY_SETTINGS)[number]) => env[name] ?? '';
@@ -94,11 +108,15 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     appVersion: checkAppVersion(env.APP_VERSION ?? DEFAULT_APP_VERSION),
     buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
     icon: checkIcon(identity('ICON'), root),
-    iconBackground: checkIconBackground(env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
     back: checkChoice('BACK', BACK_CHOICES, env.BACK ?? 'leave'),
     otherSites: checkChoice('OTHER_SITES', OTHER_SITES_CHOICES, env.OTHER_SITES ?? 'in-app'),
     allowedHosts: checkAllowedHosts(env.ALLOWED_HOSTS ?? ''),
     retryOffline: checkChoice('RETRY_OFFLINE', ['false', 'true'], env.RETRY_OFFLINE ?? 'false') === 'true',
+    iconBackground: checkColour('ICON_BACKGROUND', env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
+    iconBackgroundGiven: env.ICON_BACKGROUND !== undefined,
+    iconMaskable: env.ICON_MASKABLE === undefined ? undefined : checkIcon(env.ICON_MASKABLE, root, 'ICON_MASKABLE'),
+    backgroundColor: checkColour('BACKGROUND_COLOR', env.BACKGROUND_COLOR ?? DEFAULT_BACKGROUND_COLOR),
+    themeColor: checkColour('THEME_COLOR', env.THEME_COLOR ?? DEFAULT_THEME_COLOR),
   };
 }
 
@@ -275,11 +293,12 @@ function checkBuildNumber(value: string): number {
   return number;
 }
 
-// An opaque colour: the App Store refuses an icon that is see-through anywhere.
-// In .env an unquoted # starts a comment, which leaves the value empty.
-function checkIconBackground(value: string): string {
+// An opaque colour: the App Store refuses an icon that is see-through anywhere,
+// and Android a see-through task colour. In .env an unquoted # starts a
+// comment, which leaves the value empty.
+export function checkColour(name: string, value: string): string {
   if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
-    refuse('ICON_BACKGROUND', 'a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ICON_BACKGROUND="#1E88E5")', value);
+    refuse(name, `a colour written #RRGGBB, such as #1E88E5 (in quotes in .env: ${name}="#1E88E5")`, value);
   }
   return value;
 }

@@ -35,9 +35,10 @@ export function pictureType(data: Buffer): PictureType | undefined {
 // project root, to a square PNG of MIN_ICON_SIZE to MAX_ICON_SIZE pixels or an SVG.
 // What the file holds decides, not its name. The path must stay inside the
 // project, which is all that EAS Build receives.
-export function checkIcon(value: string, root: string): string {
+// `name` is the setting that names the file: ICON, or ICON_MASKABLE under the same rules.
+export function checkIcon(value: string, root: string, name = 'ICON'): string {
   const fail = (problem: string): never => {
-    throw new BuildSettingError(`ICON ${problem} (got ${JSON.stringify(value)})`);
+    throw new BuildSettingError(`${name} ${problem} (got ${JSON.stringify(value)})`);
   };
   if (value === '' || path.isAbsolute(value) || value.trim() !== value) {
     fail('must be a path relative to the project root, such as assets/icon.png');

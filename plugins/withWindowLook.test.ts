@@ -22,6 +22,11 @@ describe('setWindowLook', () => {
     expect(JSON.stringify(styles)).not.toContain('splashscreen_logo');
   });
 
+  it("gives the launch window the app window's colour for another BACKGROUND_COLOR", async () => {
+    const styles = setWindowLook(await readStyles(), '#FAF8EF');
+    expect(item(styles, 'Theme.App.SplashScreen', 'android:windowBackground')).toBe('@color/activityBackground');
+  });
+
   it('changes nothing when applied again', async () => {
     const once = setWindowLook(await readStyles());
     expect(setWindowLook(structuredClone(once))).toEqual(once);
@@ -84,6 +89,15 @@ describe('blackLaunchScreen', () => {
     // Still a launch screen storyboard with its one view controller.
     expect(result).toContain('launchScreen="YES"');
     expect(result).toContain('initialViewController="EXPO-VIEWCONTROLLER-1"');
+  });
+
+  it.each([
+    ['#FAF8EF', 'red="0.9803921568627451" green="0.9725490196078431" blue="0.9372549019607843"'],
+    ['#ffffff', 'red="1.0" green="1.0" blue="1.0"'],
+  ])('colours the launch view %s for that BACKGROUND_COLOR', (colour, channels) => {
+    const result = blackLaunchScreen(STORYBOARD, colour);
+    expect(result).toContain(`<color key="backgroundColor" ${channels} alpha="1" colorSpace="custom" customColorSpace="sRGB"/>`);
+    expect(result.match(/<color key="backgroundColor"/g)).toHaveLength(1);
   });
 
   it('changes nothing when applied again', () => {

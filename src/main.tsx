@@ -16,11 +16,10 @@ import { screenBrowserConfig, type Browsing, type BrowserController } from './br
 import { hostOf } from './browser/otherSites';
 import { screenSettings, type ScreenSettings } from './screenSettings';
 
-const BLACK = '#000000';
-const BLUE = '#2196F3';
-
 /** Fixed when the app is built (see app.config.ts); the only address the app itself loads. */
 export const startUrl = screenSettings.startUrl;
+/** BACKGROUND_COLOR and THEME_COLOR, fixed when the app is built: the frame and panel, and the ring. */
+export const { backgroundColor, themeColor } = screenSettings;
 
 /** What the screen's line says while a page cannot be loaded for want of a network. */
 export const NO_CONNECTION_TEXT = 'No connection';
@@ -84,7 +83,7 @@ function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: 
 }
 
 /**
- * The black page frame. No safe-area inset: the page starts at the window's top
+ * The page frame, in BACKGROUND_COLOR. No safe-area inset: the page starts at the window's top
  * edge. With edge-to-edge the window is not resized for the keyboard, so the
  * frame pads itself to end at the keyboard's top edge.
  */
@@ -155,22 +154,22 @@ function Spinner() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: BLACK },
+  frame: { flex: 1, backgroundColor },
   body: { flex: 1 },
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: BLACK,
+    backgroundColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
   emptyLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
-  line: { color: BLUE, fontSize: 16 },
+  line: { color: themeColor, fontSize: 16 },
   ring: {
     width: 36,
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: BLUE,
+    borderColor: themeColor,
     // The gap that makes the turning visible.
     borderTopColor: 'transparent',
   },

@@ -14,6 +14,10 @@ export type ScreenSettings = Readonly<{
   allowedHosts: readonly string[];
   /** A page that fails to load for a network reason is loaded again until it loads. */
   retryOffline: boolean;
+  /** BACKGROUND_COLOR: the frame, the loading panel and the "No connection" screen. */
+  backgroundColor: string;
+  /** THEME_COLOR: the loading ring and the "No connection" line. */
+  themeColor: string;
 }>;
 
 type Extra = Record<string, unknown> | undefined;
@@ -33,6 +37,7 @@ const isOneOf =
     (choices as unknown[]).includes(value);
 const isStringList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isString);
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isColour = (value: unknown): value is string => typeof value === 'string' && /^#[0-9A-Fa-f]{6}$/.test(value);
 
 /** The settings in an app config's `extra`; a config from another build fails here, naming the field. */
 export function screenSettingsOf(extra: Extra): ScreenSettings {
@@ -42,6 +47,8 @@ export function screenSettingsOf(extra: Extra): ScreenSettings {
     otherSites: field(extra, 'otherSites', 'in-app or browser', isOneOf('in-app', 'browser')),
     allowedHosts: Object.freeze([...field(extra, 'allowedHosts', 'a list of hosts', isStringList)]),
     retryOffline: field(extra, 'retryOffline', 'true or false', isBoolean),
+    backgroundColor: field(extra, 'backgroundColor', 'a colour #RRGGBB', isColour),
+    themeColor: field(extra, 'themeColor', 'a colour #RRGGBB', isColour),
   });
 }
 

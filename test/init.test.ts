@@ -167,7 +167,9 @@ function readBack(project: string) {
 
 // What init writes, and the folder it works in until it has everything.
 const writtenFiles = (project: string) => [
-  ...['.env', 'assets/site-icon.png', 'assets/site-icon.svg'].filter((file) => fs.existsSync(path.join(project, file))),
+  ...['.env', 'assets/site-icon.png', 'assets/site-icon.svg', 'assets/site-icon-maskable.png', 'assets/site-icon-maskable.svg'].filter((file) =>
+    fs.existsSync(path.join(project, file)),
+  ),
   ...fs.readdirSync(project).filter((name) => name.startsWith('.init-')),
 ];
 
@@ -196,7 +198,7 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(first.stdout).toContain(
     `ICON=assets/site-icon.png  (the manifest's icon for any use 1024x1024, ${site.origin}/app/icons/any-1024.png)`,
   );
-  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
+  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png', 'assets/site-icon-maskable.png']);
 
   const envText = fs.readFileSync(path.join(project, '.env'), 'utf8');
   const again = await init(project, site.origin, '--id', ID);
@@ -210,7 +212,7 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(await init(project, site.origin, '--id', ID, '--force')).toMatchObject({ code: 0, stderr: '' });
   expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toBe(envText);
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
-  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
+  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png', 'assets/site-icon-maskable.png']);
 }, 60_000);
 
 it('writes what the Android project is generated from with no further edit', async () => {
@@ -249,7 +251,7 @@ it('falls back to the page title and icon links without a manifest, reporting an
 it.each<{ what: string; routes: Record<string, Route>; given: string; start: string; line: (origin: string) => string }>([
   {
     what: 'keeps the path of the address given, without its query',
-    routes: { '/games/2048/': html('<title>2048</title>') },
+    routes: { '/games/2048/': html('<title>2048</title><link rel="icon" href="/favicon.png">') },
     given: '/games/2048/?utm_source=x',
     start: '/games/2048/',
     line: (origin: string) => `START_URL=${origin}/games/2048/  (the address given)`,
@@ -257,7 +259,7 @@ it.each<{ what: string; routes: Record<string, Route>; given: string; start: str
   {
     what: "takes the manifest's start_url on the same site, without its query",
     routes: {
-      '/': html('<link rel="manifest" href="/app/m.json">'),
+      '/': html('<link rel="manifest" href="/app/m.json"><link rel="icon" href="/favicon.png">'),
       '/app/m.json': { body: JSON.stringify({ name: 'Game', start_url: '../play/?source=pwa' }) },
     },
     given: '/',
@@ -267,7 +269,7 @@ it.each<{ what: string; routes: Record<string, Route>; given: string; start: str
   {
     what: "keeps the address given over a manifest's start_url of another site",
     routes: {
-      '/': html('<link rel="manifest" href="/m.json">'),
+      '/': html('<link rel="manifest" href="/m.json"><link rel="icon" href="/favicon.png">'),
       '/m.json': { body: JSON.stringify({ name: 'Game', start_url: 'https://other.example/play/' }) },
     },
     given: '/',
@@ -277,7 +279,7 @@ it.each<{ what: string; routes: Record<string, Route>; given: string; start: str
   {
     what: "keeps a path given over the manifest's start_url",
     routes: {
-      '/arcade/': html('<link rel="manifest" href="/m.json">'),
+      '/arcade/': html('<link rel="manifest" href="/m.json"><link rel="icon" href="/favicon.png">'),
       '/m.json': { body: JSON.stringify({ name: 'Game', start_url: '/' }) },
     },
     given: '/arcade/',
@@ -285,7 +287,7 @@ it.each<{ what: string; routes: Record<string, Route>; given: string; start: str
     line: (origin: string) => `START_URL=${origin}/arcade/  (the address given)`,
   },
 ])('$what', async ({ routes, given, start, line }) => {
-  const site = await startSite(routes);
+  const site = await startSite({ ...routes, '/favicon.png': png(drawPng(512, 80)) });
   const project = newProject();
 
   const run = await init(project, `${site.origin}${given}`, '--id', ID);
@@ -294,13 +296,86 @@ it.each<{ what: string; routes: Record<string, Route>; given: string; start: str
   expect(loadEnv(project).START_URL).toBe(`${site.origin}${start}`);
 }, 60_000);
 
+// The most common kind of game site: an opaque square icon with the game's mark on
+// it, colours in its manifest in two CSS forms, and icons the command must pass over.
+const YELLOW = [0xed, 0xc2, 0x2e] as const;
+function drawSiteIcon(mark: readonly number[]): Buffer {
+  const icon = new PNG({ width: 512, height: 512 });
+  for (let y = 0; y < 512; y += 1) {
+    for (let x = 0; x < 512; x += 1) {
+      const onMark = x >= 128 && x < 384 && y >= 176 && y < 336;
+      icon.data.set([...(onMark ? mark : YELLOW), 0xff], (y * 512 + x) * 4);
+    }
+  }
+  return PNG.sync.write(icon);
+}
+const SITE_ICON = drawSiteIcon([0x77, 0x6e, 0x65]);
+const MASKABLE_ICON = drawSiteIcon([0xff, 0xff, 0xff]);
+const gameSite = (maskable: boolean): Record<string, Route> => ({
+  '/': html('<title>2048</title><link rel="manifest" href="/site.webmanifest">'),
+  '/site.webmanifest': {
+    body: JSON.stringify({
+      short_name: '2048',
+      theme_color: '#bbada0',
+      background_color: 'rgb(250 248 239)',
+      icons: [
+        { src: '/banner.png', sizes: '1024x512' },
+        // A page where a picture should be, and one said to be larger than it is: both fetched first, and passed over.
+        { src: '/moved.png', sizes: '2048x2048' },
+        { src: '/small.png', sizes: '1024x1024' },
+        { src: '/icon.png', sizes: '512x512' },
+        ...(maskable ? [{ src: '/maskable.png', sizes: '512x512', purpose: 'maskable' }] : []),
+      ],
+    }),
+  },
+  '/moved.png': html('<title>Moved</title>'),
+  '/small.png': png(drawPng(192, 5)),
+  '/icon.png': png(SITE_ICON),
+  '/maskable.png': png(MASKABLE_ICON),
+});
+
+it.each([
+  ['with a maskable icon', true],
+  ['without one', false],
+])('takes the colours and the icons of a game site %s, naming every icon it passed over and why', async (_, maskable) => {
+  const site = await startSite(gameSite(maskable));
+  const project = newProject();
+  const run = await init(project, site.origin, '--id', ID);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain(`BACKGROUND_COLOR=#FAF8EF  (the manifest's background_color "rgb(250 248 239)")`);
+  expect(run.stdout).toContain(`THEME_COLOR=#BBADA0  (the manifest's theme_color "#bbada0")`);
+  expect(run.stdout).toContain(`skipped ${site.origin}/banner.png (the manifest's icon for any use): its declared size "1024x512" is not square, so it was not fetched`);
+  expect(run.stdout).toContain(`not used: ${site.origin}/moved.png is not a picture (Content-Type "text/html; charset=utf-8")`);
+  expect(run.stdout).toContain(`not used: ICON must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 192×192 (got ${site.origin}/small.png)`);
+  const { settings, config } = readBack(project);
+  expect(settings).toMatchObject({
+    backgroundColor: '#FAF8EF',
+    themeColor: '#BBADA0',
+    icon: 'assets/site-icon.png',
+    iconMaskable: maskable ? 'assets/site-icon-maskable.png' : undefined,
+  });
+  expect(config).toMatchObject({ backgroundColor: '#FAF8EF', extra: { backgroundColor: '#FAF8EF', themeColor: '#BBADA0' } });
+  // Behind the opaque artwork, its own edge colour: no ring of black under a launcher's mask.
+  expect(config.android.adaptiveIcon.backgroundColor).toBe('#EDC22E');
+  expect(config.android.adaptiveIcon.monochromeImage).toEqual(expect.any(String));
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(SITE_ICON)).toBe(true);
+  if (maskable) {
+    expect(fs.readFileSync(path.join(project, 'assets/site-icon-maskable.png')).equals(MASKABLE_ICON)).toBe(true);
+    expect(run.stdout).toContain(`ICON_MASKABLE=assets/site-icon-maskable.png  (the manifest's maskable icon 512x512, ${site.origin}/maskable.png)`);
+  } else {
+    expect(run.stdout).toContain("ICON_MASKABLE left out: the site names no icon");
+  }
+  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png', ...(maskable ? ['assets/site-icon-maskable.png'] : [])]);
+}, 60_000);
+
 it.each([
   ['takes the next name when one is refused', { short_name: 'Bell\u0007', name: 'Bell Game' }, 'Bell Game'],
   ['leaves the name for the user to fill in when every one is refused', { short_name: 'Bell\u0007', name: '\t' }, undefined],
 ])('%s, and names what .env.local overrides', async (_, manifest, name) => {
   const site = await startSite({
-    '/': html('<link rel="manifest" href="/m.json">'),
+    '/': html('<link rel="manifest" href="/m.json"><link rel="icon" href="/i.png">'),
     '/m.json': { body: JSON.stringify(manifest) },
+    '/i.png': png(drawPng(512, 80)),
   });
   const project = newProject();
   fs.writeFileSync(path.join(project, '.env.local'), 'APPLICATION_ID=com.example.mine\n');
@@ -313,7 +388,7 @@ it.each([
   if (name === undefined) {
     expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toMatch(/^#.*refused.*\n# DISPLAY_NAME=\n/m);
   }
-  expect(writtenFiles(project)).toEqual(['.env']);
+  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 }, 60_000);
 
 // `error` gives the start of the message that names what was wrong.
@@ -382,6 +457,16 @@ const FAILURES: Record<string, Failure> = {
     },
     error: (origin) => `${origin}/gone.png answered 404 Not Found`,
   },
+  'a site whose only icon is too small': {
+    routes: { '/': html('<link rel="icon" href="/a.png" sizes="512x512">'), '/a.png': png(drawPng(64, 70)) },
+    error: (origin) =>
+      `ICON must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 64×64 (got ${origin}/a.png); ` +
+      'no icon could be set, so nothing was written. ICON needs a square PNG or SVG of at least 512×512 pixels',
+  },
+  'a site without an icon': {
+    routes: { '/': html('<title>Game</title>') },
+    error: () => 'the site names no icon; no icon could be set, so nothing was written. ICON needs a square PNG or SVG',
+  },
   'an icon that is not a picture': {
     routes: { '/': html('<link rel="icon" href="/icon.png">'), '/icon.png': html('') },
     error: (origin) => `${origin}/icon.png is not a picture`,
@@ -389,7 +474,7 @@ const FAILURES: Record<string, Failure> = {
 };
 
 // What a site may send that browsers read well, each with the icon it names.
-const SITE_ICON = drawPng(512, 80);
+const READABLE_ICON = drawPng(512, 80);
 const READABLE: [string, Record<string, Route>, string][] = [
   [
     'a home page behind a 308 redirect',
@@ -419,11 +504,11 @@ const READABLE: [string, Record<string, Route>, string][] = [
 ];
 
 it.each(READABLE)('reads %s', async (_, routes, name) => {
-  const site = await startSite({ ...routes, '/icon.png': png(SITE_ICON) });
+  const site = await startSite({ ...routes, '/icon.png': png(READABLE_ICON) });
   const project = newProject();
   expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
   expect(loadEnv(project)).toMatchObject({ DISPLAY_NAME: name, ICON: 'assets/site-icon.png' });
-  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(SITE_ICON)).toBe(true);
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(READABLE_ICON)).toBe(true);
 }, 30_000);
 
 // Each case has a site and a project of its own, so they run side by side.

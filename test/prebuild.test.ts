@@ -14,7 +14,8 @@ import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace,
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace,
+  type Workspace,
 } from './prebuildProject';
 
 let work: Workspace;
@@ -363,6 +364,38 @@ describe("the generated project of a fork's .env, with every other setting given
     expect(onCreate).toContain('window.addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON)');
     expect(source.match(/FLAG_KEEP_SCREEN_ON/g)).toHaveLength(1);
     expect(source).toMatch(/^import android\.view\.WindowManager$/m);
+  });
+});
+
+describe("the generated project in a site's own colours, with an opaque icon of one colour", () => {
+  let android: string;
+  let identity: BuildSettings;
+  beforeAll(() => {
+    const project = work.prebuild('site-look', 'android', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
+    android = path.join(project, 'android');
+    identity = buildSettingsOf(project, 'development', expoEnv());
+  }, 120_000);
+
+  it('starts in BACKGROUND_COLOR, launch window and app window alike', () => {
+    const styles = read(android, `${MAIN}/res/values/styles.xml`);
+    expect(styles).toMatch(/<style name="Theme.App.SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">@color\/activityBackground<\/item>/);
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="activityBackground">#FAF8EF</color>');
+  });
+
+  it('gives the recent-apps entry THEME_COLOR', () => {
+    expect(read(android, mainActivityFile(identity.applicationId))).toContain('val taskColor = 0xFFBBADA0.toInt()');
+  });
+
+  it("lays the icon on its own colour, and leaves the themed icon to the launcher, which shows the normal one", () => {
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain('<color name="iconBackground">#EDC22E</color>');
+    const adaptive = read(android, `${MAIN}/res/mipmap-anydpi-v26/ic_launcher.xml`);
+    expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(adaptive).not.toContain('monochrome');
+    for (const density of Object.keys(DENSITIES)) {
+      expect(fs.existsSync(path.join(android, MAIN, 'res', `mipmap-${density}`, 'ic_launcher_monochrome.webp'))).toBe(false);
+      const foreground = mipmap(android, density, 'ic_launcher_foreground');
+      expect(near(pixelAt(foreground, 0, 0), opaque('#EDC22E'))).toBe(true);
+    }
   });
 });
 

@@ -14,7 +14,9 @@ import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/ios/withTransportSecuri
 import { projectName } from '../config/projectNames';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
-import { EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, ROOT, expoEnv, workspace, type Workspace } from './prebuildProject';
+import {
+  EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, expoEnv, workspace, type Workspace,
+} from './prebuildProject';
 
 let work: Workspace;
 beforeAll(() => {
@@ -47,6 +49,15 @@ function appBuildSettings(project: string): Record<string, string>[] {
   const configurations = pbxproj.pbxXCBuildConfigurationSection();
   return list.buildConfigurations.map(({ value }: { value: string }) => configurations[value].buildSettings);
 }
+
+describe("the generated iOS project in a site's own colours", () => {
+  it('starts on a launch screen and into a root view of BACKGROUND_COLOR', () => {
+    const project = work.prebuild('ios-site-look', 'ios', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
+    const storyboard = fs.readFileSync(path.join(source(project), 'SplashScreen.storyboard'), 'utf8');
+    expect(storyboard).toMatch(/<color key="backgroundColor" red="0.9803921568627451" green="0.9725490196078431" blue="0.9372549019607843" alpha="1"/);
+    expect(infoPlist(project).RCTRootViewBackgroundColor).toBe(0xfffaf8ef);
+  }, 120_000);
+});
 
 describe('the generated iOS project with default settings', () => {
   let project: string;

@@ -25,6 +25,7 @@ const SETTINGS = [
   'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'APP_VERSION', 'BUILD_NUMBER',
   'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE', 'ICON', 'ICON_BACKGROUND',
   'BACK', 'OTHER_SITES', 'ALLOWED_HOSTS', 'RETRY_OFFLINE',
+  'ICON_MASKABLE', 'BACKGROUND_COLOR', 'THEME_COLOR',
 ];
 
 // A fork's identity in its own `.env`, with a name that needs escaping in every
@@ -52,14 +53,18 @@ export const EVERY_SETTING = {
   ICON_BACKGROUND: FORK_ICON_BACKGROUND,
 };
 
+// A site's own colours, and its icon: opaque to its edges, of one colour, so that it gives no themed shape.
+export const SITE_LOOK = { BACKGROUND_COLOR: '#FAF8EF', THEME_COLOR: '#BBADA0', ICON: 'plain-icon.svg' };
+export const PLAIN_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#EDC22E"/></svg>';
+
 export type Platform = 'android' | 'ios';
 
 export type Workspace = Readonly<{
   /**
-   * Copies the project (with `dotenv` as its `.env`, when given), runs prebuild
-   * in the copy and returns the copy's folder.
+   * Copies the project (with `dotenv` as its `.env`, when given, and `files`
+   * added, by their paths in it), runs prebuild in the copy and returns the copy's folder.
    */
-  prebuild(name: string, platform: Platform, settings?: Record<string, string>, dotenv?: string): string;
+  prebuild(name: string, platform: Platform, settings?: Record<string, string>, dotenv?: string, files?: Record<string, string | Buffer>): string;
   /** Runs prebuild again over a project made by `prebuild`. */
   again(project: string, platform: Platform): void;
   remove(): void;
@@ -105,10 +110,11 @@ export function workspace(): Workspace {
       stdio: 'pipe',
     });
   return {
-    prebuild(name, platform, settings = {}, dotenv) {
+    prebuild(name, platform, settings = {}, dotenv, files = {}) {
       const project = path.join(work, name);
       copyProject(project);
       fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
+      for (const [file, content] of Object.entries(files)) fs.writeFileSync(path.join(project, file), content);
       fs.writeFileSync(path.join(project, '.env'), dotenv ?? identityOnly(project));
       run(project, platform, settings);
       return project;

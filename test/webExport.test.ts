@@ -41,3 +41,22 @@ it('exports the web bundle with the START_URL of this build, not of the one befo
   expect(second.title).not.toMatch(/[<>]/);
   expect(text(second.title)).toBe(`</title><script>x() & $'`);
 }, 180_000);
+
+it("paints the exported page in BACKGROUND_COLOR from its first paint, with the panel and ring in the site's colours", () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-web-look-'));
+  try {
+    execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/web/exportWeb.ts', '--output-dir', out], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', BACKGROUND_COLOR: '#FAF8EF', THEME_COLOR: '#BBADA0' },
+      stdio: 'pipe',
+    });
+    const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const head = page.slice(0, page.indexOf('</head>'));
+    // After the template's black, so that it wins before any markup is styled.
+    expect(head.indexOf('html,body{background-color:#FAF8EF}')).toBeGreaterThan(head.indexOf('background-color: #000000'));
+    expect(head).toContain('background-color:rgba(250,248,239,1.00)');
+    expect(head).toContain('border-right-color:rgba(187,173,160,1.00)');
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}, 300_000);

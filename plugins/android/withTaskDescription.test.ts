@@ -28,6 +28,13 @@ describe('addTaskDescription', () => {
     expect(TASK_COLOR >>> 24).toBe(0xff);
   });
 
+  it.each([
+    ['#BBADA0', '0xFFBBADA0'],
+    ['#00000a', '0xFF00000A'],
+  ])('sets THEME_COLOR %s as the opaque %s', (colour, kotlin) => {
+    expect(addTaskDescription(MAIN_ACTIVITY, colour)).toContain(`val taskColor = ${kotlin}.toInt()`);
+  });
+
   it('imports what the call needs, among the other imports', () => {
     const imports = patched.split('\n').filter((line) => line.startsWith('import '));
     expect(imports).toEqual(expect.arrayContaining(['import android.app.ActivityManager', 'import android.os.Build']));

@@ -1,15 +1,19 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+
+import { DEFAULT_THEME_COLOR } from '../../config/buildSettings';
 import { addAfterSuperOnCreate, addImports, withKotlinMainActivity } from './mainActivityKotlin';
 
-// The recent-apps entry: an empty label and the app's blue. No app config key sets
+// The recent-apps entry: an empty label and the app's THEME_COLOR. No app config key sets
 // this (`primaryColor` only themes `colorPrimary`), so MainActivity sets it itself.
 // The system refuses a colour that is not opaque.
-export const TASK_COLOR = 0xff2196f3;
+export const taskColorOf = (colour: string): number => (0xff000000 | parseInt(colour.slice(1), 16)) >>> 0;
+export const TASK_COLOR = taskColorOf(DEFAULT_THEME_COLOR);
 
 const IMPORTS = ['import android.app.ActivityManager', 'import android.os.Build'];
 
-const CALL = `
-    // Recent-apps entry: no label, the app's blue.
-    val taskColor = 0x${TASK_COLOR.toString(16).toUpperCase()}.toInt()
+const call = (taskColor: number) => `
+    // Recent-apps entry: no label, the app's theme colour.
+    val taskColor = 0x${taskColor.toString(16).toUpperCase()}.toInt()
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       setTaskDescription(ActivityManager.TaskDescription.Builder().setLabel("").setPrimaryColor(taskColor).build())
     } else {
@@ -19,8 +23,10 @@ const CALL = `
 
 const PLUGIN = 'withTaskDescription';
 
-export function addTaskDescription(mainActivity: string): string {
-  return addAfterSuperOnCreate(PLUGIN, addImports(PLUGIN, mainActivity, IMPORTS), CALL);
+/** `colour`: #RRGGBB, THEME_COLOR as the build settings have checked it. */
+export function addTaskDescription(mainActivity: string, colour: string = DEFAULT_THEME_COLOR): string {
+  return addAfterSuperOnCreate(PLUGIN, addImports(PLUGIN, mainActivity, IMPORTS), call(taskColorOf(colour)));
 }
 
-export const withTaskDescription = withKotlinMainActivity(PLUGIN, addTaskDescription);
+export const withTaskDescription: ConfigPlugin<string> = (config, colour) =>
+  withKotlinMainActivity(PLUGIN, (source) => addTaskDescription(source, colour))(config);

@@ -2,19 +2,25 @@
 // makes this project a fork's own. It reads what the game site says about
 // itself (its page's title and icons, its web manifest), fetched over https
 // only, turns that into the identity (START_URL, DISPLAY_NAME, APPLICATION_ID,
-// ICON) through the same checks every build applies, and writes .env and the
-// icon under assets/. Everything is fetched and checked before anything is
+// ICON), its maskable icon and its colours through the same checks every
+// build applies, and writes .env and the icons under assets/. Everything is fetched and checked before anything is
 // written; the other files of this folder are its parts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs, parseEnv } from 'node:util';
 
-import { checkApplicationId, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../../config/buildSettings';
+import {
+  checkApplicationId,
+  checkStartUrl,
+  DEFAULT_BACKGROUND_COLOR,
+  DEFAULT_ICON_BACKGROUND,
+  DEFAULT_THEME_COLOR,
+} from '../../config/buildSettings';
 import { checkIcon, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { fetchHttps } from './fetchHttps';
-import { displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
+import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
 import { readManifest, type WebManifest } from './webManifest';
 
@@ -82,10 +88,23 @@ function applicationIdOf(host: string, given: string | undefined): Found<string>
   return { value: derived.id, from: `the host ${host}, reversed` };
 }
 
-// Downloads the candidates in turn until one passes the ICON checks; each is
-// written into `work`, a copy of the project's layout, and checked there.
-async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, work: string, timeoutMs: number): Promise<Found<string>> {
-  const candidates = iconCandidates(manifest, page);
+type Download = Awaited<ReturnType<typeof fetchHttps>>;
+type IconSetting = Readonly<{ name: 'ICON' | 'ICON_MASKABLE'; base: string }>;
+const ICON_SETTING: IconSetting = { name: 'ICON', base: ICON_BASE };
+const MASKABLE_SETTING: IconSetting = { name: 'ICON_MASKABLE', base: `${ICON_BASE}-maskable` };
+
+// Downloads the candidates in turn until one passes the setting's checks; each
+// is written into `work`, a copy of the project's layout, and checked there.
+// Every icon not used gets a line with its address and why; `downloads` keeps
+// what was fetched, so that an icon both settings may take is fetched once.
+async function chooseIcon(
+  setting: IconSetting,
+  { candidates, skipped }: ReturnType<typeof iconCandidates>,
+  work: string,
+  timeoutMs: number,
+  downloads: Map<string, Download>,
+): Promise<Found<string>> {
+  for (const icon of skipped) console.log(`skipped ${icon.url} (${icon.from}): ${icon.why}, so it was not fetched`);
   const refused: string[] = [];
   for (const candidate of candidates) {
     if (!candidate.url.startsWith('https:')) {
@@ -94,31 +113,47 @@ async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, wor
       continue;
     }
     console.log(`fetching ${candidate.url} (${candidate.from})`);
-    const { body, contentType } = await fetchHttps(candidate.url, timeoutMs, 'image/png,image/svg+xml,image/*;q=0.8');
+    const download = downloads.get(candidate.url) ?? (await fetchHttps(candidate.url, timeoutMs, 'image/png,image/svg+xml,image/*;q=0.8'));
+    downloads.set(candidate.url, download);
+    const { body, contentType } = download;
     const type = pictureType(body);
+    const notUsed = (why: string) => {
+      refused.push(why);
+      console.log(`  not used: ${why}`);
+    };
     if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
-      throw new Error(`${candidate.url} is not a picture (Content-Type ${JSON.stringify(contentType)})`);
+      notUsed(`${candidate.url} is not a picture (Content-Type ${JSON.stringify(contentType)})`);
+      continue;
     }
     // Another kind of picture is named without an extension, for the check to say what it holds.
-    const setting = type === undefined ? ICON_BASE : `${ICON_BASE}.${type}`;
-    const file = path.join(work, setting);
+    const value = type === undefined ? setting.base : `${setting.base}.${type}`;
+    const file = path.join(work, value);
     fs.writeFileSync(file, body);
     try {
-      checkIcon(setting, work);
-      return { value: setting, from: `${candidate.from}, ${candidate.url}` };
+      checkIcon(value, work, setting.name);
+      return { value, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
       fs.rmSync(file);
-      refused.push(`${candidate.url} was not used: ${(error as Error).message}`);
-      console.log(`  not used: ${(error as Error).message}`);
+      // The check names the file it was given; the user knows the icon by its address.
+      notUsed((error as Error).message.replace(`(got ${JSON.stringify(value)})`, `(got ${candidate.url})`));
     }
   }
   return { value: undefined, missing: refused.length > 0 ? refused.join('; ') : 'the site names no icon' };
 }
 
+// Said when no icon could be set: what ICON takes, and where to put one.
+const NO_ICON =
+  'no icon could be set, so nothing was written. ICON needs a square PNG or SVG of at least 512×512 pixels ' +
+  '(1024×1024 makes the best App Store icon): give the site one (an icon in its manifest, or a <link rel="icon"> ' +
+  'with sizes) and run this again, or put one in the project, such as assets/icon.png, and write .env yourself ' +
+  'from the settings above, with ICON=assets/icon.png';
+
 async function init(options: Options): Promise<void> {
   const home = homePageOf(options.address);
   const applicationId = applicationIdOf(home.url.hostname, options.id);
-  const existing = [ENV_FILE, `${ICON_BASE}.png`, `${ICON_BASE}.svg`].filter((file) => fs.existsSync(path.join(ROOT, file)));
+  const existing = [ENV_FILE, ...[ICON_SETTING, MASKABLE_SETTING].flatMap(({ base }) => [`${base}.png`, `${base}.svg`])].filter((file) =>
+    fs.existsSync(path.join(ROOT, file)),
+  );
   if (existing.length > 0 && !options.force) {
     throw new Error(`${existing.join(' and ')} already there; nothing was changed (add --force to replace)`);
   }
@@ -154,7 +189,9 @@ async function init(options: Options): Promise<void> {
   for (const signal of SIGNALS) process.once(signal, onSignal);
   try {
     fs.mkdirSync(path.join(work, 'assets'));
-    const icon = await chooseIcon(manifest, page, work, options.timeoutMs);
+    const downloads = new Map<string, Download>();
+    const icon = await chooseIcon(ICON_SETTING, iconCandidates(manifest, page), work, options.timeoutMs, downloads);
+    const maskable = await chooseIcon(MASKABLE_SETTING, iconCandidates(manifest, page, 'maskable'), work, options.timeoutMs, downloads);
     const settings: [string, Found<string>][] = [
       ['START_URL', startUrlOf(home.url, manifest)],
       ['DISPLAY_NAME', displayNameOf(manifest, page)],
@@ -163,15 +200,26 @@ async function init(options: Options): Promise<void> {
       ['DISPLAY_MODE', displayModeOf(manifest)],
       ['ORIENTATION', orientationOf(manifest)],
     ];
+    // Written only when the site gives them; otherwise their defaults stay, shown at the end of .env.
+    const optional: [string, Found<string>][] = [
+      ['ICON_MASKABLE', maskable],
+      ['BACKGROUND_COLOR', colourOf(manifest, 'background_color')],
+      ['THEME_COLOR', colourOf(manifest, 'theme_color')],
+    ];
     for (const [name, found] of settings) {
       console.log(found.value !== undefined ? `${name}=${found.value}  (${found.from})` : `${name} not set: ${found.missing}`);
     }
-    const entries = settings.map(([name, found]): EnvEntry => {
+    for (const [name, found] of optional) {
+      console.log(found.value !== undefined ? `${name}=${found.value}  (${found.from})` : `${name} left out: ${found.missing}`);
+    }
+    if (icon.value === undefined) throw new Error(`${icon.missing}; ${NO_ICON}`);
+    const entries = [...settings, ...optional.filter(([, found]) => found.value !== undefined)].map(([name, found]): EnvEntry => {
       const note = SETTING_NOTES[name];
       return found.value !== undefined ? { name, note, value: found.value, from: found.from } : { name, note, missing: found.missing };
     });
-    fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries, ENV_FOOTER));
-    const written = icon.value !== undefined ? [icon.value, ENV_FILE] : [ENV_FILE];
+    const footer = envFooter(optional.filter(([, found]) => found.value === undefined).map(([name]) => name));
+    fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries, footer));
+    const written = [icon.value, ...(maskable.value !== undefined ? [maskable.value] : []), ENV_FILE];
     place(work, written);
     console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
     for (const line of overridden(settings.map(([name]) => name))) console.log(line);
@@ -201,19 +249,31 @@ const SETTING_NOTES: Readonly<Record<string, string>> = {
   ICON: 'The square picture every icon of the app is drawn from',
   DISPLAY_MODE: 'standalone, or fullscreen with the system bars hidden',
   ORIENTATION: 'any, or held in portrait or landscape',
+  ICON_MASKABLE: 'A full-bleed picture whose middle circle is safe: the adaptive icon, uncut',
+  BACKGROUND_COLOR: 'The page frame, the loading panel and the launch window',
+  THEME_COLOR: 'The loading ring and the recent-apps colour',
 };
 
-// Written as .env needs them: an unquoted # would start a comment.
-const ENV_FOOTER = [
-  'Settings a fork may also fix here (the defaults are shown):',
-  ...envLines([
-    ['ICON_BACKGROUND', DEFAULT_ICON_BACKGROUND],
-    ['KEEP_AWAKE', 'false'],
-    ['BACK', 'leave'],
-    ['OTHER_SITES', 'in-app'],
-    ['RETRY_OFFLINE', 'false'],
-  ]),
-];
+const DEFAULTS: Readonly<Record<string, string>> = {
+  BACKGROUND_COLOR: DEFAULT_BACKGROUND_COLOR,
+  THEME_COLOR: DEFAULT_THEME_COLOR,
+};
+
+// Written as .env needs them: an unquoted # would start a comment. `unset`:
+// the site's settings it gave no value for, shown with their defaults.
+function envFooter(unset: string[]): string[] {
+  return [
+    'Settings a fork may also fix here (the defaults are shown):',
+    ...envLines([
+      ...unset.filter((name) => DEFAULTS[name] !== undefined).map((name): [string, string] => [name, DEFAULTS[name]]),
+      ['ICON_BACKGROUND', DEFAULT_ICON_BACKGROUND],
+      ['KEEP_AWAKE', 'false'],
+      ['BACK', 'leave'],
+      ['OTHER_SITES', 'in-app'],
+      ['RETRY_OFFLINE', 'false'],
+    ]),
+  ];
+}
 
 // Moves the files from `work` into the project, the icon before the .env that
 // names it. Should a move fail, the files it replaced are put back: the

@@ -1,6 +1,7 @@
 // Turns what a site says about itself (its manifest, else its page) into the
 // app's settings, each with where it came from.
 import { checkDisplayName, type DisplayMode, type Orientation } from '../../config/buildSettings';
+import { cssColour } from './cssColour';
 import { envValue } from './envFile';
 import type { SitePage } from './sitePage';
 import type { WebManifest } from './webManifest';
@@ -66,33 +67,60 @@ function nameProblem(name: string): string | undefined {
   return 'problem' in written ? written.problem : undefined;
 }
 
-export type IconCandidate = Readonly<{ url: string; from: string }>;
+// A colour of the manifest as #RRGGBB, or why there is none.
+export function colourOf(manifest: WebManifest | undefined, member: 'background_color' | 'theme_color'): Found<string> {
+  if (manifest === undefined) return { value: undefined, missing: 'no manifest' };
+  const text = member === 'background_color' ? manifest.backgroundColor : manifest.themeColor;
+  if (text === undefined) return { value: undefined, missing: `the manifest has no ${member}` };
+  const read = cssColour(text);
+  if ('problem' in read) return { value: undefined, missing: `the manifest's ${member} ${JSON.stringify(text)} is ${read.problem}` };
+  return { value: read.colour, from: `the manifest's ${member} ${JSON.stringify(text)}` };
+}
 
-// The largest square icon meant for any use, else the largest maskable one,
-// else the page's icon links, largest first. Icons of unknown size come after
-// those that give one, since their size shows only once downloaded; "any" is
-// a picture that scales (SVG) and comes first.
-export function iconCandidates(manifest: WebManifest | undefined, page: SitePage): IconCandidate[] {
+export type IconCandidate = Readonly<{ url: string; from: string }>;
+/** A manifest icon that is not fetched, and why. */
+export type SkippedIcon = Readonly<{ url: string; from: string; why: string }>;
+
+// For ICON: the largest square icon meant for any use, else the largest
+// maskable one, else the page's icon links, largest first. For ICON_MASKABLE:
+// the maskable icons, largest first. Icons of unknown size come after those
+// that give one, since their size shows only once downloaded; "any" is a
+// picture that scales (SVG) and comes first. An icon whose declared sizes are
+// none of them square is not fetched.
+export function iconCandidates(
+  manifest: WebManifest | undefined,
+  page: SitePage,
+  purpose: 'icon' | 'maskable' = 'icon',
+): { candidates: IconCandidate[]; skipped: SkippedIcon[] } {
   const icons = manifest?.icons ?? [];
   const forAnyUse = icons.filter((icon) => icon.purposes.includes('any'));
-  const maskable = icons.filter((icon) => !icon.purposes.includes('any') && icon.purposes.includes('maskable'));
-  const groups = [
-    forAnyUse.map((icon) => sized(icon.url, icon.sizes, "the manifest's icon for any use")),
-    maskable.map((icon) => sized(icon.url, icon.sizes, "the manifest's maskable icon")),
-    page.icons.map((icon) => sized(icon.url, icon.sizes, `the page's <link rel="${icon.rel}">`)),
-  ];
+  const maskable = icons.filter((icon) => (purpose === 'maskable' || !icon.purposes.includes('any')) && icon.purposes.includes('maskable'));
+  const groups =
+    purpose === 'maskable'
+      ? [maskable.map((icon) => sized(icon.url, icon.sizes, "the manifest's maskable icon"))]
+      : [
+          forAnyUse.map((icon) => sized(icon.url, icon.sizes, "the manifest's icon for any use")),
+          maskable.map((icon) => sized(icon.url, icon.sizes, "the manifest's maskable icon")),
+          page.icons.map((icon) => sized(icon.url, icon.sizes, `the page's <link rel="${icon.rel}">`)),
+        ];
+  const skipped = groups.flat().filter((icon) => icon.size === 'not square').map(({ url, from, sizes }) => ({
+    url,
+    from,
+    why: `its declared size ${JSON.stringify(sizes)} is not square`,
+  }));
   const ordered = groups.flatMap((group) => group.filter((icon) => icon.size !== 'not square').sort(largestFirst));
   const seen = new Set<string>();
-  return ordered.flatMap(({ url, size, from }) => {
+  const candidates = ordered.flatMap(({ url, size, from }) => {
     if (seen.has(url)) return [];
     seen.add(url);
     const shown = size === 'unknown' ? '' : size === Infinity ? ' of any size' : ` ${size}x${size}`;
     return [{ url, from: `${from}${shown}` }];
   });
+  return { candidates, skipped };
 }
 
 type Size = number | 'unknown' | 'not square';
-type SizedIcon = Readonly<{ url: string; size: Size; from: string }>;
+type SizedIcon = Readonly<{ url: string; size: Size; from: string; sizes: string }>;
 
 // The largest square among `sizes` ("48x48 1024x1024", "any").
 function sized(url: string, sizes: string, from: string): SizedIcon {
@@ -103,7 +131,7 @@ function sized(url: string, sizes: string, from: string): SizedIcon {
     return width !== undefined && width === height ? [Number(width)] : [];
   });
   const size = tokens.length === 0 ? 'unknown' : squares.length > 0 ? Math.max(...squares) : 'not square';
-  return { url, size, from };
+  return { url, size, from, sizes };
 }
 
 const largestFirst = (a: SizedIcon, b: SizedIcon) => rank(b.size) - rank(a.size);

@@ -12,6 +12,9 @@ export type WebManifest = Readonly<{
   /** Where the site's app starts, resolved against the manifest's address. */
   startUrl?: string;
   icons: readonly ManifestIcon[];
+  /** CSS colours, as written. */
+  backgroundColor?: string;
+  themeColor?: string;
   /** Members that were there but could not be used, for the command to report. */
   ignored: readonly string[];
 }>;
@@ -43,6 +46,8 @@ export function readManifest(body: Buffer, manifestUrl: string): WebManifest {
     orientation: text('orientation')?.trim(),
     startUrl: startUrlOf(text('start_url'), manifestUrl, ignored),
     icons: readIcons(members.icons, manifestUrl, ignored),
+    backgroundColor: text('background_color'),
+    themeColor: text('theme_color'),
     ignored,
   };
 }

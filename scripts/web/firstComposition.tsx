@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 
-import { main } from '../../src/main';
+import { backgroundColor, main } from '../../src/main';
 
 // On the web, `react-native` is React Native for Web, whose registry also
 // renders for a server; React Native's own types do not have that.
@@ -16,7 +16,7 @@ type WebAppRegistry = Readonly<{
 export type FirstComposition = Readonly<{
   /** The app's markup, for the page's root element. */
   markup: string;
-  /** For the page's head: the style sheet the markup's class names refer to. */
+  /** For the page's head: the style sheet the markup's class names refer to, and the page's own colour. */
   head: string;
 }>;
 
@@ -27,5 +27,8 @@ export function renderFirstComposition(): FirstComposition {
   const { element, getStyleElement } = (AppRegistry as unknown as WebAppRegistry).getApplication('main');
   const markup = renderToString(element);
   const styles = renderToStaticMarkup(getStyleElement());
-  return { markup, head: styles };
+  // The page is BACKGROUND_COLOR from its first paint, before the markup's styles apply
+  // (the template's black rule, which the dev server's page keeps, comes before it).
+  const pageColour = `<style id="page-colour">html,body{background-color:${backgroundColor}}</style>`;
+  return { markup, head: `${styles}${pageColour}` };
 }

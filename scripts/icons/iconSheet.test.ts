@@ -1,0 +1,43 @@
+/** @jest-environment node */
+import { PNG } from 'pngjs';
+
+import { drawAppIcons } from '../../config/appIcons';
+import { CELL, PAGE, cellAt, drawSheet } from './iconSheet';
+
+// Artwork of one colour to its edges, with a white square mark in the middle.
+const ICON = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#EDC22E"/><rect x="4" y="4" width="2" height="2" fill="#FFFFFF"/></svg>',
+);
+const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+const near = (a: number[], b: number[]) => a.every((value, i) => Math.abs(value - b[i]) <= 8);
+
+describe('the icon sheet', () => {
+  const sheet = PNG.sync.read(drawSheet(drawAppIcons(ICON, undefined)));
+  const at = (cell: number, x: number, y: number) => {
+    const { x: left, y: top } = cellAt(cell);
+    const i = ((top + y) * sheet.width + left + x) * 4;
+    return [...sheet.data.subarray(i, i + 3)];
+  };
+
+  it.each([
+    // cell, point inside it, what shows there
+    ['the circle', 0, [CELL / 2, 6], '#EDC22E'],
+    ['outside the circle', 0, [6, 6], PAGE],
+    ['the squircle', 1, [CELL / 2, 3], '#EDC22E'],
+    ['outside the squircle', 1, [4, 4], PAGE],
+    ['the rounded square', 2, [20, 20], '#EDC22E'],
+    ['outside the rounded square', 2, [2, 2], PAGE],
+    ['the middle of the adaptive icon', 0, [CELL / 2, CELL / 2], '#FFFFFF'],
+    ['the legacy icon to its corner', 4, [1, 1], '#EDC22E'],
+    ['outside the iOS icon', 5, [2, 2], PAGE],
+  ])('shows %s as a launcher does', (_, cell, [x, y], colour) => {
+    expect(near(at(cell as number, x, y), hex(colour as string))).toBe(true);
+  });
+
+  it('shows the themed icon tinted, its mark dark on light', () => {
+    const middle = at(3, CELL / 2, CELL / 2);
+    const aside = at(3, CELL / 2, 12);
+    expect(Math.max(...middle)).toBeLessThan(128);
+    expect(Math.min(...aside)).toBeGreaterThan(180);
+  });
+});
