@@ -8,7 +8,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EVERY_SETTING, workspace } from '../../test/prebuildProject';
+import { envLines } from '../init/envFile';
+import { EVERY_SETTING, FORK_IDENTITY, workspace } from '../../test/prebuildProject';
 import { checkProjects, INSTALLED } from './checkProjects';
 import { findTools } from './tools';
 
@@ -16,7 +17,16 @@ import { findTools } from './tools';
 // scripts/native-check/check-native-or-skip.sh reads it).
 const TOOL_MISSING = 3;
 
-const VARIANTS: Record<string, Record<string, string>> = { defaults: {}, 'every-setting': EVERY_SETTING };
+// A fork's identity with a name that needs escaping everywhere it lands (XML, Swift,
+// Gradle, plist; `%` is a format character in Android strings), at the longest length.
+const HARD_NAME = `Rook & Roll & Co's "Best" 100%`;
+const HARD_NAME_DOTENV = `${envLines(Object.entries({ ...FORK_IDENTITY, DISPLAY_NAME: HARD_NAME })).join('\n')}\n`;
+
+const VARIANTS: Record<string, { settings: Record<string, string>; dotenv?: string }> = {
+  defaults: { settings: {} },
+  'every-setting': { settings: EVERY_SETTING },
+  'fork-hard-name': { settings: {}, dotenv: HARD_NAME_DOTENV },
+};
 
 async function main(): Promise<number> {
   const found = findTools();
@@ -28,10 +38,10 @@ async function main(): Promise<number> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-check-native-'));
   try {
     // Prebuilt one after another (each is a busy `expo prebuild`), checked side by side.
-    const variants = Object.entries(VARIANTS).map(([name, settings]) => ({
+    const variants = Object.entries(VARIANTS).map(([name, { settings, dotenv }]) => ({
       name,
-      android: space.prebuild(`${name}-android`, 'android', settings),
-      ios: space.prebuild(`${name}-ios`, 'ios', settings),
+      android: space.prebuild(`${name}-android`, 'android', settings, dotenv),
+      ios: space.prebuild(`${name}-ios`, 'ios', settings, dotenv),
     }));
     const results = await Promise.all(
       variants.map((variant) => checkProjects(found.tools, variant, INSTALLED, path.join(work, variant.name))),
