@@ -16,6 +16,8 @@ const found = findTools();
 const withTools = 'tools' in found ? it : it.skip;
 
 // `at`: where the tool reports it, from the changed line (a missing `)` at the next token).
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 type Fault = { file: string; from: string; to: string; message: string; at?: number };
 
 // Replaces `from` by `to` in `file` and returns the 1-based line of the change.
@@ -179,10 +181,12 @@ withTools(
     const lines = faults.map(plant);
     const problems = await checkProjects(found.tools, { android, ios }, { ...INSTALLED, nodeModules }, path.join(work, 'check'));
     const report = problems.map((problem) => problem.output).join('\n');
-    faults.forEach((fault, index) => {
+    // Every fault the report misses, by its file and message, so a failure names them all.
+    const missed = faults.filter((fault, index) => {
       const line = lines[index] + (fault.at ?? 0);
-      expect(report).toMatch(new RegExp(`^${fault.file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:${line}:.*${fault.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'm'));
+      return !new RegExp(`^${escape(fault.file)}:${line}:.*${escape(fault.message)}`, 'm').test(report);
     });
+    expect(missed.map((fault) => `${fault.file}: ${fault.message}`)).toEqual([]);
   },
   300_000,
 );
@@ -245,6 +249,8 @@ describe('without the tools', () => {
     expect(result.stderr).toMatch(/^ {2}java: not found; install .*openjdk-17-jdk-headless/m);
     expect(result.stderr).toMatch(/^ {2}javac: not found; install /m);
     expect(result.stderr).toMatch(/^ {2}aapt2: not found; install .*aapt/m);
+    expect(result.stderr).toMatch(/^ {2}xmllint: not found; install .*libxml2-utils/m);
+    expect(result.stderr).toMatch(/^ {2}groovyc: not found; install .*groovy/m);
     expect(result.stderr.trim().split('\n').pop()).toMatch(/^NATIVE CHECK SKIPPED/);
     expect(result.status).toBe(0);
   });

@@ -12,7 +12,7 @@ import { appStandIns } from './appStandIns';
 import { type Diagnostic, parseDiagnostics, patchedLines } from './diagnostics';
 import { filesUnder, type LibraryDeclarations } from './libraryDeclarations';
 import { run } from './run';
-import { standInsUpTo } from './standIns';
+import { standInLevels, standInsUpTo } from './standIns';
 import type { Tools } from './tools';
 
 export type Problem = Readonly<{ tool: string; output: string }>;
@@ -132,18 +132,26 @@ export async function checkAndroid(
       if (ours && block.level > level) checkLevels[file.endsWith('.kt') ? 'kotlin' : 'java'].add(block.level);
     }
   }
-  const passes = [
-    { name: 'all API levels', label: 'all', level: Infinity, guarded: false, kotlin: true, java: true },
-    { name: `API ${level}, the minSdk, outside version checks`, label: 'minsdk', level, guarded: true, kotlin: true, java: true },
-    ...[...new Set([...checkLevels.kotlin, ...checkLevels.java])].sort((a, b) => a - b).map((checkLevel) => ({
-      name: `API ${checkLevel}, inside its version checks`,
-      label: `api-${checkLevel}`,
-      level: checkLevel,
-      guarded: true,
-      kotlin: checkLevels.kotlin.has(checkLevel),
-      java: checkLevels.java.has(checkLevel),
-    })),
-  ];
+  // A pass at a level compiles the code of every check up to it against that level's
+  // stand-ins. Levels with the same stand-ins make one pass, at the highest of them (it
+  // checks all the others do), and those with all of them the pass of all levels.
+  const marked = standInLevels();
+  const sameStandIns = (at: number) => marked.filter((mark) => mark <= at).pop() ?? 0;
+  const byLevel = new Map<number, { kotlin: boolean; java: boolean }>();
+  for (const kind of ['kotlin', 'java'] as const) {
+    const levels = [level, ...checkLevels[kind]].map((at) => (sameStandIns(at) === marked[marked.length - 1] ? Infinity : at));
+    for (const at of [Infinity, ...levels]) {
+      if (levels.some((other) => other > at && sameStandIns(other) === sameStandIns(at))) continue;
+      byLevel.set(at, { kotlin: false, java: false, ...byLevel.get(at), [kind]: true });
+    }
+  }
+  const passes = [...byLevel].map(([at, kinds]) => ({
+    name: at === Infinity ? 'all API levels' : `API ${at}${at === level ? ', the minSdk' : ''}, the code of newer version checks left out`,
+    label: at === Infinity ? 'all' : `api-${at}`,
+    level: at,
+    guarded: at !== Infinity,
+    ...kinds,
+  }));
   const problems = await Promise.all(
     passes.flatMap((pass) => {
       const standIns = standInsUpTo(pass.level, path.join(work, `stand-ins-${pass.label}`));
