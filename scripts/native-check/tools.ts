@@ -18,7 +18,8 @@ export type Tools = Readonly<{
 
 const DEBIAN_PACKAGES = ['openjdk-17-jdk-headless', 'aapt', 'android-framework-res', 'libxml2-utils', 'groovy'];
 const DEBIAN = `apt-get install --no-install-recommends ${DEBIAN_PACKAGES.join(' ')}`;
-// Debian's framework-res (API 29), where no Android SDK platform is found.
+// Debian's framework-res (API 29), first: the platform Debian's aapt2 is tested with here
+// (an SDK's newer android.jar may hold what an aapt2 that old cannot read).
 const DEBIAN_PLATFORM = '/usr/share/android-framework-res/framework-res.apk';
 
 // Each tool: where it is found, and how to get it when it is not.
@@ -29,7 +30,7 @@ const TOOLS: Record<keyof Tools, { find: () => string | undefined; get: string }
   kapt: { find: () => inPackage('kotlin-compiler/bin/kapt'), get: 'the npm package kotlin-compiler (npm ci)' },
   aapt2: { find: () => onPath('aapt2', 'version') ?? inAndroidSdk('aapt2'), get: `aapt2 (Debian/Ubuntu: ${DEBIAN}; or the Android SDK's build-tools on PATH)` },
   androidPlatform: {
-    find: () => newestSdkPlatform() ?? (fs.existsSync(DEBIAN_PLATFORM) ? DEBIAN_PLATFORM : undefined),
+    find: () => (fs.existsSync(DEBIAN_PLATFORM) ? DEBIAN_PLATFORM : newestSdkPlatform()),
     get: `an Android platform to link resources against (Debian/Ubuntu: ${DEBIAN}; or the Android SDK's platforms/android-N/android.jar with ANDROID_HOME set)`,
   },
   xmllint: { find: () => onPath('xmllint', '--version'), get: `xmllint (Debian/Ubuntu: ${DEBIAN}; macOS has it)` },
