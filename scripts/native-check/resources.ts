@@ -30,7 +30,8 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The manifest as aapt2 of API `level` can link it: with its package, and newer names mapped. */
 export function linkableManifest(manifest: string, appPackage: string, level: number): string {
-  let text = manifest.replace(/<manifest\b/, `<manifest package="${appPackage}"`);
+  // Gradle sets the package from the build file's namespace; a copy says it itself.
+  let text = /<manifest\b[^>]*\spackage=/.test(manifest) ? manifest : manifest.replace(/<manifest\b/, `<manifest package="${appPackage}"`);
   for (const row of NEWER_PLATFORM.filter(({ api }) => api > level)) {
     if ('attribute' in row) {
       if (new RegExp(`\\s${escape(row.as)}=`).test(text)) {
