@@ -1,9 +1,11 @@
-// `npm run check:native`: the native code this project writes, compiled or parsed here,
-// over the generated projects of the defaults and of every setting on. No Android
-// SDK or Xcode runs on this machine, so the generated Kotlin and the patched web
-// view Java are type-checked against the installed libraries' sources and the
-// signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
-// overrides matched, and res/ goes through aapt2. check-native-or-skip.sh is
+// `npm run check:native`: the native files this project writes, compiled or parsed here,
+// over the generated projects of the defaults, of every setting on and of a fork with a
+// hard name. No Android SDK or Xcode runs on this machine, so the generated Kotlin and
+// the patched web view Java are type-checked against the installed libraries' sources
+// and the signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
+// overrides matched, res/ and the manifest are compiled and linked by aapt2, the Gradle
+// files compiled by groovyc, and the storyboard and plists read by xmllint (Info.plist's
+// value types checked too). check-native-or-skip.sh is
 // what `npm test` runs: a missing tool is a skip locally and a failure under CI.
 import fs from 'node:fs';
 import os from 'node:os';
