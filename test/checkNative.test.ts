@@ -15,7 +15,10 @@ const found = findTools();
 // Without the tools `npm run check:native` says what is missing, and npm test says it skipped.
 const withTools = 'tools' in found ? it : it.skip;
 
-type Fault = { file: string; from: string; to: string; message: string };
+// `at`: where the tool reports it, from the changed line (a missing `)` at the next token).
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+type Fault = { file: string; from: string; to: string; message: string; at?: number };
 
 // Replaces `from` by `to` in `file` and returns the 1-based line of the change.
 function plant({ file, from, to }: Fault): number {
@@ -45,7 +48,7 @@ afterAll(() => {
 });
 
 withTools(
-  'fails on a fault in plugin-written Kotlin, the patched Java, an unchecked newer API, a resource and a Swift override of nothing',
+  'fails on each planted fault in the Kotlin, Java, resources, manifest, Gradle files, Swift, storyboard and Info.plist written, at its line',
   async () => {
     if (!('tools' in found)) return;
     const android = space.prebuild('faults-android', 'android', EVERY_SETTING);
@@ -59,11 +62,27 @@ withTools(
     }
     fs.cpSync(path.join(INSTALLED.nodeModules, 'react-native-webview'), path.join(nodeModules, 'react-native-webview'), { recursive: true });
     const webView = path.join(nodeModules, 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebView.java');
+    const res = path.join(android, 'android/app/src/main/res');
+    const manifest = path.join(android, 'android/app/src/main/AndroidManifest.xml');
+    const appDelegate = onlyFile(path.join(ios, 'ios'), 'AppDelegate.swift');
     const faults: Fault[] = [
       { file: mainActivity, from: 'FLAG_KEEP_SCREEN_ON)', to: 'FLAG_KEEP_SCREEN_ONN)', message: "unresolved reference 'FLAG_KEEP_SCREEN_ONN'" },
       { file: mainActivity, from: 'setPrimaryColor(taskColor)', to: 'setPrimaryColor("blue")', message: "argument type mismatch: actual type is 'String', but 'Int' was expected" },
       // The newer builder without its version check: the minSdk pass no longer finds it.
-      { file: mainActivity, from: 'Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU', to: 'true', message: "unresolved reference 'Builder'" },
+      { file: mainActivity, from: 'Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU', to: 'true', message: "unresolved reference 'Builder'", at: 1 },
+      // Behind a check of too old a version: the API 26 pass does not have it either.
+      {
+        file: mainActivity,
+        from: '    // Full screen: no system bars from the first frame.',
+        to: '    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) { setTaskDescription(ActivityManager.TaskDescription.Builder().build()) } // Full screen: no system bars from the first frame.',
+        message: "unresolved reference 'Builder'",
+      },
+      {
+        file: mainActivity,
+        from: 'WindowInsetsControllerCompat(window, window.decorView)',
+        to: 'WindowInsetsControllerCompat(window, window.peekDecorView())',
+        message: "argument type mismatch: actual type is 'View?', but 'View' was expected",
+      },
       { file: webView, from: 'resumeTimers();', to: 'resumeTimer();', message: 'error: cannot find symbol' },
       {
         // javac reports it at the unchanged @Override line above the patched declaration.
@@ -71,15 +90,89 @@ withTools(
         from: '            public boolean shouldOverrideUrlLoading(WebView window, WebResourceRequest request) {',
         to: '            public boolean shouldOverrideUrlLoadin(WebView window, WebResourceRequest request) {',
         message: 'error: method does not override or implement a method from a supertype',
+        at: -1,
       },
       {
-        file: path.join(android, 'android/app/src/main/res/values/strings.xml'),
+        // Flow analysis, which javac skips after the unpatched lines' attribution errors.
+        file: path.join(path.dirname(webView), 'RNCWebViewClient.java'),
+        from: 'String scheme = Uri.parse(url).getScheme();',
+        to: 'String scheme = new java.net.URI(url).getScheme();',
+        message: 'error: unreported exception URISyntaxException; must be caught or declared to be thrown',
+      },
+      {
+        // In another values file than strings.xml, which the next fault makes unreadable.
+        file: path.join(res, 'values/colors.xml'),
         from: '</resources>',
         to: '<string name="progress">50% of %s</string>\n</resources>',
         message: 'error: multiple substitutions specified in non-positional format',
       },
       {
-        file: onlyFile(path.join(ios, 'ios'), 'AppDelegate.swift'),
+        // An app name with `&` written into strings.xml unescaped.
+        file: path.join(res, 'values/strings.xml'),
+        from: '<string name="app_name" formatted="false">"',
+        to: '<string name="app_name" formatted="false">"Rook & Roll ',
+        message: 'parser error : xmlParseEntityRef: no name',
+      },
+      { file: manifest, from: 'android:localeConfig=', to: 'android:localesConfig=', message: 'error: attribute android:localesConfig not found' },
+      { file: manifest, from: 'android:usesCleartextTraffic=', to: 'android:foo=', message: 'error: attribute android:foo not found' },
+      {
+        file: manifest,
+        from: '@xml/data_extraction_rules',
+        to: '@xml/data_extraction_rule',
+        message: 'error: resource xml/data_extraction_rule (aka ',
+      },
+      {
+        file: path.join(res, 'values/styles.xml'),
+        from: '<item name="android:windowBackground">@color/activityBackground</item>',
+        to: '<item name="android:windowBackground">@color/activityBackgroundd</item>',
+        message: 'error: resource color/activityBackgroundd',
+      },
+      {
+        file: path.join(res, 'values/styles.xml'),
+        from: '<item name="android:windowLightStatusBar">',
+        to: '<item name="android:windowLightStatusBars">',
+        message: 'error: style attribute \'android:attr/windowLightStatusBars\' not found',
+      },
+      {
+        file: path.join(res, 'values/styles.xml'),
+        from: 'tools:targetApi="28">shortEdges</item>',
+        to: 'tools:targetApi="28">shortEdge</item>',
+        message: 'error: expected enum but got (raw string) shortEdge',
+      },
+      {
+        file: path.join(res, 'values/styles.xml'),
+        from: '<item name="android:statusBarColor">@android:color/transparent</item>',
+        to: '<item name="android:statusBarColor">@android:color/transparant</item>',
+        message: 'error: resource android:color/transparant not found',
+      },
+      {
+        file: path.join(android, 'android/app/build.gradle'),
+        from: "findProperty('PLAYPORT_UPLOAD_STORE_FILE') ?",
+        to: "findProperty('PLAYPORT_UPLOAD_STORE_FILE) ?",
+        message: "error: expecting ''', found '\\n'",
+      },
+      {
+        file: onlyFile(path.join(ios, 'ios'), 'SplashScreen.storyboard'),
+        from: '<viewLayoutGuide key="safeArea" id="Rmq-lb-GrQ"/>',
+        to: '<viewLayoutGuide key="safeArea" id="Rmq-lb-GrQ">',
+        message: 'parser error : Opening and ending tag mismatch: viewLayoutGuide',
+        // xmllint finds it at the end tag of the element around it.
+        at: 2,
+      },
+      {
+        file: onlyFile(path.join(ios, 'ios'), 'Info.plist'),
+        from: '<key>CFBundleLocalizations</key>\n    <array>\n      <string>en</string>\n    </array>',
+        to: '<key>CFBundleLocalizations</key>\n    <string>en</string>',
+        message: 'error: CFBundleLocalizations must be an array of strings, found a string',
+      },
+      {
+        file: appDelegate,
+        from: 'override func applicationWillResignActive(_ application: UIApplication) {',
+        to: 'override func applicationWillResignActive(_ application: UIApplication) throws {',
+        message: 'error: method does not override any method from its superclass',
+      },
+      {
+        file: appDelegate,
         from: 'override func applicationDidBecomeActive(',
         to: 'override func applicationDidBecomeActiv(',
         message: 'error: method does not override any method from its superclass',
@@ -88,12 +181,12 @@ withTools(
     const lines = faults.map(plant);
     const problems = await checkProjects(found.tools, { android, ios }, { ...INSTALLED, nodeModules }, path.join(work, 'check'));
     const report = problems.map((problem) => problem.output).join('\n');
-    faults.forEach((fault, index) => {
-      // The builder fault sits one line below the version check it removed, the override
-      // of nothing one line below its @Override.
-      const line = fault.to === 'true' ? lines[index] + 1 : fault.message.includes('does not override or implement') ? lines[index] - 1 : lines[index];
-      expect(report).toMatch(new RegExp(`^${fault.file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:${line}:.*${fault.message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'm'));
+    // Every fault the report misses, by its file and message, so a failure names them all.
+    const missed = faults.filter((fault, index) => {
+      const line = lines[index] + (fault.at ?? 0);
+      return !new RegExp(`^${escape(fault.file)}:${line}:.*${escape(fault.message)}`, 'm').test(report);
     });
+    expect(missed.map((fault) => `${fault.file}: ${fault.message}`)).toEqual([]);
   },
   300_000,
 );
@@ -156,6 +249,8 @@ describe('without the tools', () => {
     expect(result.stderr).toMatch(/^ {2}java: not found; install .*openjdk-17-jdk-headless/m);
     expect(result.stderr).toMatch(/^ {2}javac: not found; install /m);
     expect(result.stderr).toMatch(/^ {2}aapt2: not found; install .*aapt/m);
+    expect(result.stderr).toMatch(/^ {2}xmllint: not found; install .*libxml2-utils/m);
+    expect(result.stderr).toMatch(/^ {2}groovyc: not found; install .*groovy/m);
     expect(result.stderr.trim().split('\n').pop()).toMatch(/^NATIVE CHECK SKIPPED/);
     expect(result.status).toBe(0);
   });

@@ -1,16 +1,18 @@
 // Type-checks the Kotlin and Java this project writes for Android (the generated
 // MainActivity.kt and MainApplication.kt, and every web view file the patch changes)
-// against the installed libraries' declarations and the Android stand-ins, twice: once
-// with every API level, once with only what the app's minSdk has and the code the
-// version checks guard left out, so a newer call without a check fails.
+// against the installed libraries' declarations and the Android stand-ins: once with every
+// API level, once with only what the app's minSdk has and the code the version checks
+// guard left out, so a newer call without a check fails, and once for each level a check
+// in the app's code or on the patch's lines names, with that level's stand-ins and the code
+// of the checks above it left out, so a call newer than its check fails too.
 import fs from 'node:fs';
 import path from 'node:path';
-import { withoutGuardedCode } from './apiLevelGuards';
+import { blockLines, guardedBlocks, withoutGuardedCode } from './apiLevelGuards';
 import { appStandIns } from './appStandIns';
 import { type Diagnostic, parseDiagnostics, patchedLines } from './diagnostics';
 import { filesUnder, type LibraryDeclarations } from './libraryDeclarations';
 import { run } from './run';
-import { standInsUpTo } from './standIns';
+import { standInLevels, standInsUpTo } from './standIns';
 import type { Tools } from './tools';
 
 export type Problem = Readonly<{ tool: string; output: string }>;
@@ -35,13 +37,13 @@ export function minSdk(project: string, nodeModules: string): number {
   return Number(value);
 }
 
-/** Copies `files` into `folder` with the code behind version checks blanked, lines kept. */
-function guardedCopies(files: readonly string[], folder: string): Map<string, string> {
+/** Copies `files` into `folder` with the code that needs more than API `level` blanked, lines kept. */
+function guardedCopies(files: readonly string[], folder: string, level: number): Map<string, string> {
   const copies = new Map<string, string>();
   for (const file of files) {
     const copy = path.join(folder, String(copies.size), path.basename(file));
     fs.mkdirSync(path.dirname(copy), { recursive: true });
-    fs.writeFileSync(copy, withoutGuardedCode(fs.readFileSync(file, 'utf8'), file.endsWith('.kt')));
+    fs.writeFileSync(copy, withoutGuardedCode(fs.readFileSync(file, 'utf8'), file.endsWith('.kt'), level));
     copies.set(copy, file);
   }
   return copies;
@@ -118,19 +120,43 @@ export async function checkAndroid(
   const stubs = stubsWithout(libraries.stubs, [...kotlinSources, ...checkedKotlin], path.join(work, 'stubs'));
   const generated = appStandIns(project, appPackage, path.join(work, 'app'));
   const kotlinLib = path.join(path.dirname(tools.kotlinc), '../lib');
-  const passes = [
-    { name: 'all API levels', label: 'all', standIns: standInsUpTo(Infinity, path.join(work, 'api-all')), guarded: false },
-    {
-      name: `API ${level}, the minSdk, outside version checks`,
-      label: 'minsdk',
-      standIns: standInsUpTo(level, path.join(work, `api-${level}`)),
-      guarded: true,
-    },
-  ];
+  // The levels the checks name above the minSdk, by file kind: every check of the app's
+  // files, and those of a library file that hold a line the patch writes.
+  const checkLevels = { kotlin: new Set<number>(), java: new Set<number>() };
+  for (const file of checked) {
+    const source = fs.readFileSync(file, 'utf8');
+    const added = patched.get(file);
+    for (const block of guardedBlocks(source)) {
+      const [first, last] = blockLines(source, block);
+      const ours = added === undefined || [...added].some((line) => line >= first && line <= last);
+      if (ours && block.level > level) checkLevels[file.endsWith('.kt') ? 'kotlin' : 'java'].add(block.level);
+    }
+  }
+  // A pass at a level compiles the code of every check up to it against that level's
+  // stand-ins. Levels with the same stand-ins make one pass, at the highest of them (it
+  // checks all the others do), and those with all of them the pass of all levels.
+  const marked = standInLevels();
+  const sameStandIns = (at: number) => marked.filter((mark) => mark <= at).pop() ?? 0;
+  const byLevel = new Map<number, { kotlin: boolean; java: boolean }>();
+  for (const kind of ['kotlin', 'java'] as const) {
+    const levels = [level, ...checkLevels[kind]].map((at) => (sameStandIns(at) === marked[marked.length - 1] ? Infinity : at));
+    for (const at of [Infinity, ...levels]) {
+      if (levels.some((other) => other > at && sameStandIns(other) === sameStandIns(at))) continue;
+      byLevel.set(at, { kotlin: false, java: false, ...byLevel.get(at), [kind]: true });
+    }
+  }
+  const passes = [...byLevel].map(([at, kinds]) => ({
+    name: at === Infinity ? 'all API levels' : `API ${at}${at === level ? ', the minSdk' : ''}, the code of newer version checks left out`,
+    label: at === Infinity ? 'all' : `api-${at}`,
+    level: at,
+    guarded: at !== Infinity,
+    ...kinds,
+  }));
   const problems = await Promise.all(
     passes.flatMap((pass) => {
+      const standIns = standInsUpTo(pass.level, path.join(work, `stand-ins-${pass.label}`));
       const copies = pass.guarded
-        ? guardedCopies(checked, path.join(work, `${pass.label}-sources`))
+        ? guardedCopies(checked, path.join(work, `${pass.label}-sources`), pass.level)
         : new Map(checked.map((file) => [file, file]));
       const report =
         (tool: string) =>
@@ -152,20 +178,24 @@ export async function checkAndroid(
       const sources = [...copies.keys()];
       const java = sources.filter((file) => file.endsWith('.java'));
       const javaDeclarations = libraries.javaFiles.filter((file) => !library.includes(file));
-      const roots = [stubs, ...libraries.javaRoots, generated, pass.standIns];
-      const kotlinc = run(tools.kotlinc, [
+      const roots = [stubs, ...libraries.javaRoots, generated, standIns];
+      const kotlinc = !pass.kotlin ? [] : run(tools.kotlinc, [
         '-nowarn', '-jvm-target', '17', '-Xmaxerrs', '100000', '-d', path.join(work, `${pass.label}-kotlin-classes`),
         ...sources.filter((file) => file.endsWith('.kt')), ...kotlinSources, ...java, ...javaDeclarations, ...roots,
       ]).then(report('kotlinc'));
-      const javac = run(tools.javac, [
+      const javac = !pass.java ? [] : run(tools.javac, [
         '-proc:none', '-implicit:none', '-nowarn', '-Xmaxerrs', '100000', '-encoding', 'UTF-8',
+        // Flow analysis (an uncaught checked exception, a missing return, unreachable code)
+        // even though the unchanged rest of each patched file has attribution errors, after
+        // which javac would otherwise stop.
+        '-XDshould-stop.ifError=FLOW',
         '-d', path.join(work, `${pass.label}-java-classes`),
         '-classpath', ['kotlin-stdlib.jar', 'annotations-13.0.jar'].map((jar) => path.join(kotlinLib, jar)).join(path.delimiter),
         // javac reads no Kotlin: every Kotlin class, checked or not, is a stub here.
         '-sourcepath', [libraries.stubs, ...roots.slice(1), ...libraries.sourceRoots].join(path.delimiter),
         ...java,
       ]).then(report('javac'));
-      return [kotlinc, javac];
+      return [kotlinc, javac].flat();
     }),
   );
   // A message the first pass gave is not repeated by the second.

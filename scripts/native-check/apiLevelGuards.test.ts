@@ -49,3 +49,25 @@ it('leaves a throw where code was blanked, so a branch that had to return still 
   expect(withoutGuardedCode('if (Build.VERSION.SDK_INT >= 33) {\n  return newer()\n}', true)).toContain('TODO()');
   expect(withoutGuardedCode('if (Build.VERSION.SDK_INT >= 33) {\n  return newer();\n}', false)).toContain('throw null;');
 });
+
+it.each([
+  ['at the minSdk, every check above it', 24, ['o()', 'tiramisu()'], ['m()', 'after()']],
+  ['at API 26, only the checks above 26', 26, ['tiramisu()'], ['m()', 'o()', 'after()']],
+  ['at API 33, none', 33, [], ['m()', 'o()', 'tiramisu()']],
+])('blanks by the level each check names: %s', (_name, level, gone, kept) => {
+  const source = [
+    'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {\n  m()\n}',
+    'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {\n  o()\n}',
+    'if (Build.VERSION.SDK_INT < 33) {\n  older()\n} else {\n  tiramisu()\n}',
+    'after()',
+  ].join('\n');
+  const result = withoutGuardedCode(source, true, level);
+  for (const code of gone) expect(result).not.toContain(code);
+  for (const code of kept) expect(result).toContain(code);
+});
+
+it('names a version it does not know instead of guessing its level', () => {
+  expect(() => withoutGuardedCode('if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.ZUCCHINI) {\n  x()\n}')).toThrow(
+    'unknown Android version Build.VERSION_CODES.ZUCCHINI',
+  );
+});

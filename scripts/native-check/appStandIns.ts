@@ -17,9 +17,10 @@ const BUILD_CONFIG = [
   'public static final String REACT_NATIVE_RELEASE_LEVEL = "stable";',
 ];
 
-function resources(res: string): Map<string, Set<string>> {
+/** The resources of a res/ folder by type (`string`, `style`, `mipmap`, …), by their names. */
+export function resourceNames(res: string): Map<string, Set<string>> {
   const byType = new Map<string, Set<string>>();
-  const add = (type: string, name: string) => byType.set(type, (byType.get(type) ?? new Set()).add(name.replace(/\./g, '_')));
+  const add = (type: string, name: string) => byType.set(type, (byType.get(type) ?? new Set()).add(name));
   for (const file of filesUnder(res, '')) {
     const folderType = path.basename(path.dirname(file)).split('-')[0];
     if (folderType !== 'values') {
@@ -37,9 +38,9 @@ function resources(res: string): Map<string, Set<string>> {
 export function appStandIns(project: string, appPackage: string, folder: string): string {
   const target = path.join(folder, ...appPackage.split('.'));
   fs.mkdirSync(target, { recursive: true });
-  const types = [...resources(path.join(project, 'android/app/src/main/res'))].map(
+  const types = [...resourceNames(path.join(project, 'android/app/src/main/res'))].map(
     ([type, names]) =>
-      `  public static final class ${type} {\n${[...names].map((name) => `    public static final int ${name} = 0;`).join('\n')}\n  }`,
+      `  public static final class ${type} {\n${[...names].map((name) => `    public static final int ${name.replace(/\./g, '_')} = 0;`).join('\n')}\n  }`,
   );
   fs.writeFileSync(path.join(target, 'R.java'), `package ${appPackage};\n\npublic final class R {\n${types.join('\n')}\n}\n`);
   fs.writeFileSync(

@@ -1,14 +1,17 @@
-// `npm run check:native`: the native code this project writes, compiled or parsed here,
-// over the generated projects of the defaults and of every setting on. No Android
-// SDK or Xcode runs on this machine, so the generated Kotlin and the patched web
-// view Java are type-checked against the installed libraries' sources and the
-// signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
-// overrides matched, and res/ goes through aapt2. check-native-or-skip.sh is
+// `npm run check:native`: the native files this project writes, compiled or parsed here,
+// over the generated projects of the defaults, of every setting on and of a fork with a
+// hard name. No Android SDK or Xcode runs on this machine, so the generated Kotlin and
+// the patched web view Java are type-checked against the installed libraries' sources
+// and the signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
+// overrides matched, res/ and the manifest are compiled and linked by aapt2, the Gradle
+// files compiled by groovyc, and the storyboard and plists read by xmllint (Info.plist's
+// value types checked too). check-native-or-skip.sh is
 // what `npm test` runs: a missing tool is a skip locally and a failure under CI.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { EVERY_SETTING, workspace } from '../../test/prebuildProject';
+import { envLines } from '../init/envFile';
+import { EVERY_SETTING, FORK_IDENTITY, workspace } from '../../test/prebuildProject';
 import { checkProjects, INSTALLED } from './checkProjects';
 import { findTools } from './tools';
 
@@ -16,7 +19,16 @@ import { findTools } from './tools';
 // scripts/native-check/check-native-or-skip.sh reads it).
 const TOOL_MISSING = 3;
 
-const VARIANTS: Record<string, Record<string, string>> = { defaults: {}, 'every-setting': EVERY_SETTING };
+// A fork's identity with a name that needs escaping everywhere it lands (XML, Swift,
+// Gradle, plist; `%` is a format character in Android strings), at the longest length.
+const HARD_NAME = `Rook & Roll & Co's "Best" 100%`;
+const HARD_NAME_DOTENV = `${envLines(Object.entries({ ...FORK_IDENTITY, DISPLAY_NAME: HARD_NAME })).join('\n')}\n`;
+
+const VARIANTS: Record<string, { settings: Record<string, string>; dotenv?: string }> = {
+  defaults: { settings: {} },
+  'every-setting': { settings: EVERY_SETTING },
+  'fork-hard-name': { settings: {}, dotenv: HARD_NAME_DOTENV },
+};
 
 async function main(): Promise<number> {
   const found = findTools();
@@ -28,10 +40,10 @@ async function main(): Promise<number> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-check-native-'));
   try {
     // Prebuilt one after another (each is a busy `expo prebuild`), checked side by side.
-    const variants = Object.entries(VARIANTS).map(([name, settings]) => ({
+    const variants = Object.entries(VARIANTS).map(([name, { settings, dotenv }]) => ({
       name,
-      android: space.prebuild(`${name}-android`, 'android', settings),
-      ios: space.prebuild(`${name}-ios`, 'ios', settings),
+      android: space.prebuild(`${name}-android`, 'android', settings, dotenv),
+      ios: space.prebuild(`${name}-ios`, 'ios', settings, dotenv),
     }));
     const results = await Promise.all(
       variants.map((variant) => checkProjects(found.tools, variant, INSTALLED, path.join(work, variant.name))),

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../../test/prebuildProject';
 import { appSources, checkAndroid, type Problem } from './android';
+import { checkGradle } from './gradle';
+import { checkIosFiles } from './iosFiles';
 import { libraryDeclarations } from './libraryDeclarations';
 import { checkResources } from './resources';
 import { checkAppDelegate } from './swift';
@@ -33,7 +35,9 @@ export async function checkProjects(
   const libraries = await libraryDeclarations(tools, sources.nodeModules, sources.cache, work, appPackage);
   const found = await Promise.all([
     checkAndroid(tools, { project: projects.android, ...sources, libraries, work, appPackage }),
-    checkResources(tools, projects.android, work),
+    checkResources(tools, { android: projects.android, appPackage }, work),
+    checkGradle(tools, projects.android, work),
+    checkIosFiles(tools, projects.ios),
     checkAppDelegate(path.join(projects.ios, appDelegatePath(projects.ios)), sources.nodeModules),
   ]);
   return found.flat();

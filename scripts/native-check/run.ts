@@ -1,9 +1,9 @@
 // Runs a program and collects what it prints; several may run at once.
 import { spawn } from 'node:child_process';
 
-export function run(program: string, args: readonly string[], cwd?: string): Promise<{ status: number; output: string }> {
+export function run(program: string, args: readonly string[], env?: NodeJS.ProcessEnv): Promise<{ status: number; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(program, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));

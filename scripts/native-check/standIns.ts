@@ -15,6 +15,15 @@ function addedIn(line: string): number {
   return match === null ? 0 : Number(match[1]);
 }
 
+/** The levels the stand-ins mark: between two of them, every level has the same stand-ins. */
+export function standInLevels(): number[] {
+  const levels = new Set<number>();
+  for (const file of filesUnder(STAND_INS, '.java')) {
+    for (const line of fs.readFileSync(file, 'utf8').split('\n')) levels.add(addedIn(line));
+  }
+  return [...levels].sort((a, b) => a - b);
+}
+
 /** Writes the stand-ins of API `level` and below into `folder` and returns it. */
 export function standInsUpTo(level: number, folder: string): string {
   for (const file of filesUnder(STAND_INS, '.java')) {

@@ -44,8 +44,11 @@ function signature(member: Node): string | undefined {
   const body = member.childForFieldName('body');
   const header = member.text.slice(0, body === null ? undefined : body.startIndex - member.startIndex);
   const afterParameters = header.slice(header.lastIndexOf(')') + 1);
-  const result = afterParameters.includes('->') ? squeeze(afterParameters.slice(afterParameters.indexOf('->'))) : '';
-  return `func ${name}(${parameters.join(',')})${result}`;
+  const arrow = afterParameters.indexOf('->');
+  const result = arrow >= 0 ? squeeze(afterParameters.slice(arrow)) : '';
+  // `async` and `throws` are part of the type an override must repeat.
+  const effects = (afterParameters.slice(0, arrow >= 0 ? arrow : undefined).match(/\b(async|throws|rethrows)\b/g) ?? []).join(' ');
+  return `func ${name}(${parameters.join(',')})${effects === '' ? '' : ` ${effects}`}${result}`;
 }
 
 const modifiers = (member: Node) => member.children.find((child) => child?.type === 'modifiers')?.text.split(/\s+/) ?? [];
