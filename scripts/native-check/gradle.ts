@@ -9,6 +9,8 @@ import { run } from './run';
 import { groovyEnv, type Tools } from './tools';
 
 const GRADLE_FILES = ['settings.gradle', 'build.gradle', 'app/build.gradle'];
+// Gradle's classes that the scripts name, and the imports Gradle gives every script.
+const GRADLE_STAND_INS = path.join(__dirname, 'standIns/gradle');
 
 export async function checkGradle(tools: Tools, project: string, work: string): Promise<Problem[]> {
   const copies = path.join(work, 'gradle');
@@ -21,7 +23,12 @@ export async function checkGradle(tools: Tools, project: string, work: string): 
   for (const { file, copy } of files) fs.copyFileSync(file, copy);
   const { status, output } = await run(
     tools.groovyc,
-    ['-d', path.join(copies, 'classes'), ...files.map(({ copy }) => copy)],
+    [
+      '-d', path.join(copies, 'classes'),
+      '--configscript', path.join(GRADLE_STAND_INS, 'defaultImports.groovy'),
+      path.join(GRADLE_STAND_INS, 'GradleException.groovy'),
+      ...files.map(({ copy }) => copy),
+    ],
     groovyEnv(),
   );
   if (status === 0) return [];
