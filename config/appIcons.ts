@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
+import { outsideReference } from './svgReferences';
+
 export const APP_ICON_SIZE = 1024;
 // Launchers mask the adaptive icon's 108 units to a shape that may be as small
 // as the circle of 66 units in the middle.
@@ -80,6 +82,10 @@ export function drawAppIcons(source: Buffer, background: string): Record<keyof A
   const size = APP_ICON_SIZE;
   // The artwork, PNG or SVG alike, as an image that resvg scales and places.
   const type = source.subarray(1, 4).toString('latin1') === 'PNG' ? 'image/png' : 'image/svg+xml';
+  // resvg would read what the SVG refers to, and cannot be told not to: the
+  // ICON check refuses such an SVG, and so does the drawing, whoever calls it.
+  const reference = type === 'image/svg+xml' ? outsideReference(source.toString('utf8')) : undefined;
+  if (reference !== undefined) throw new Error(`the icon is not drawn: the SVG ${reference}`);
   const href = `data:${type};base64,${source.toString('base64')}`;
   const artwork = (scale: number) => {
     const side = size * scale;

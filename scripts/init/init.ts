@@ -10,10 +10,11 @@ import path from 'node:path';
 import { parseArgs, parseEnv } from 'node:util';
 
 import { checkApplicationId, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../../config/buildSettings';
-import { checkIcon, pictureType } from '../../config/iconFile';
+import { shown } from '../../config/buildSettingError';
+import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
-import { fetchHttps } from './fetchHttps';
+import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
 import { displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
 import { readManifest, type WebManifest } from './webManifest';
@@ -23,9 +24,17 @@ const ENV_FILE = '.env';
 const ICON_BASE = 'assets/site-icon';
 const DEFAULT_TIMEOUT_SECONDS = 20;
 const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+// Far more than a site's own need: a site that sends more is refused, not read on.
+const DOWNLOADS = {
+  page: { name: 'a home page', maxBytes: 5 * 1024 * 1024, accept: 'text/html,application/xhtml+xml' },
+  manifest: { name: 'a manifest', maxBytes: 1024 * 1024, accept: 'application/manifest+json,application/json' },
+  icon: { name: 'an icon', maxBytes: MAX_ICON_BYTES, accept: 'image/png,image/svg+xml,image/*;q=0.8' },
+} as const satisfies Record<string, DownloadKind>;
+// The icons downloaded at most: a site naming hundreds is not tried to the end.
+const MAX_ICON_TRIES = 10;
 const USAGE = 'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]';
 
-type Options = Readonly<{ address: string; force: boolean; id: string | undefined; timeoutMs: number }>;
+type Options = Readonly<{ address: string; force: boolean; id: string | undefined; timeoutSeconds: number }>;
 
 function readOptions(args: string[]): Options {
   const { values, positionals } = parseArgs({
@@ -36,14 +45,14 @@ function readOptions(args: string[]): Options {
   if (positionals.length !== 1) throw new Error(`give one address\n${USAGE}`);
   const seconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds above 0, at most 600 (got ${values.timeout})`);
-  return { address: positionals[0], force: values.force, id: values.id, timeoutMs: seconds * 1000 };
+  return { address: positionals[0], force: values.force, id: values.id, timeoutSeconds: seconds };
 }
 
 // The site's home page, as START_URL takes it: the app starts at "/".
 function homePageOf(address: string): { url: URL; note: string | undefined } {
   const url = URL.parse(address);
   if (url === null || url.protocol !== 'https:') {
-    throw new Error(`${JSON.stringify(address)} is not an https address: the app loads its site over https only (such as https://example.com)`);
+    throw new Error(`${shown(address)} is not an https address: the app loads its site over https only (such as https://example.com)`);
   }
   const home = new URL(checkStartUrl(url.origin));
   const rest = url.href.slice(url.origin.length);
@@ -67,36 +76,55 @@ function applicationIdOf(host: string, given: string | undefined): Found<string>
 }
 
 // Downloads the candidates in turn until one passes the ICON checks; each is
-// written into `work`, a copy of the project's layout, and checked there.
-async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, work: string, timeoutMs: number): Promise<Found<string>> {
+// written into `work`, a copy of the project's layout, and checked there. One
+// that cannot be downloaded is passed over like one the checks refuse; only
+// the command's deadline stops the search.
+async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, work: string, deadline: Deadline): Promise<Found<string>> {
   const candidates = iconCandidates(manifest, page);
   const refused: string[] = [];
+  let tries = 0;
   for (const candidate of candidates) {
     if (!candidate.url.startsWith('https:')) {
       // Such as `data:,`, which pages use to ask for no icon at all.
       console.log(`skipped ${shorten(candidate.url)} (${candidate.from}): not an https address`);
       continue;
     }
-    console.log(`fetching ${candidate.url} (${candidate.from})`);
-    const { body, contentType } = await fetchHttps(candidate.url, timeoutMs, 'image/png,image/svg+xml,image/*;q=0.8');
-    const type = pictureType(body);
-    if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
-      throw new Error(`${candidate.url} is not a picture (Content-Type ${JSON.stringify(contentType)})`);
+    if (tries === MAX_ICON_TRIES) {
+      refused.push(`only the first ${MAX_ICON_TRIES} icons were tried`);
+      console.log(`skipped the other icons: only the first ${MAX_ICON_TRIES} are tried`);
+      break;
     }
-    // Another kind of picture is named without an extension, for the check to say what it holds.
-    const setting = type === undefined ? ICON_BASE : `${ICON_BASE}.${type}`;
-    const file = path.join(work, setting);
-    fs.writeFileSync(file, body);
+    tries += 1;
+    console.log(`fetching ${candidate.url} (${candidate.from})`);
     try {
-      checkIcon(setting, work);
+      const setting = await downloadIcon(candidate.url, work, deadline);
       return { value: setting, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
-      fs.rmSync(file);
+      if (deadline.signal.aborted) throw error;
       refused.push(`${candidate.url} was not used: ${(error as Error).message}`);
       console.log(`  not used: ${(error as Error).message}`);
     }
   }
   return { value: undefined, missing: refused.length > 0 ? refused.join('; ') : 'the site names no icon' };
+}
+
+// The icon at `url` written under `work` and checked there, as the ICON setting names it.
+async function downloadIcon(url: string, work: string, deadline: Deadline): Promise<string> {
+  const { body, contentType } = await fetchHttps(url, deadline, DOWNLOADS.icon);
+  const type = pictureType(body);
+  if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
+    throw new Error(`${url} is not a picture (Content-Type ${shown(contentType)})`);
+  }
+  // Another kind of picture is named without an extension, for the check to say what it holds.
+  const setting = type === undefined ? ICON_BASE : `${ICON_BASE}.${type}`;
+  const file = path.join(work, setting);
+  fs.writeFileSync(file, body);
+  try {
+    return checkIcon(setting, work);
+  } catch (error) {
+    fs.rmSync(file);
+    throw error;
+  }
 }
 
 async function init(options: Options): Promise<void> {
@@ -108,11 +136,12 @@ async function init(options: Options): Promise<void> {
   }
   if (home.note !== undefined) console.log(home.note);
 
+  const deadline = deadlineIn(options.timeoutSeconds);
   console.log(`fetching ${home.url.href} (the home page)`);
-  const pageDownload = await fetchHttps(home.url.href, options.timeoutMs, 'text/html,application/xhtml+xml');
+  const pageDownload = await fetchHttps(home.url.href, deadline, DOWNLOADS.page);
   const mime = pageDownload.contentType.split(';')[0].trim().toLowerCase();
   if (mime !== 'text/html' && mime !== 'application/xhtml+xml') {
-    throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${JSON.stringify(pageDownload.contentType)})`);
+    throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${shown(pageDownload.contentType)})`);
   }
   const page = readPage(decode(pageDownload.body, pageDownload.contentType), pageDownload.url);
   if (new URL(pageDownload.url).origin !== home.url.origin) {
@@ -124,7 +153,7 @@ async function init(options: Options): Promise<void> {
     console.log('no manifest: the page has no <link rel="manifest">');
   } else {
     console.log(`fetching ${page.manifestUrl} (the manifest)`);
-    const download = await fetchHttps(page.manifestUrl, options.timeoutMs, 'application/manifest+json,application/json');
+    const download = await fetchHttps(page.manifestUrl, deadline, DOWNLOADS.manifest);
     manifest = readManifest(download.body, download.url);
     for (const member of manifest.ignored) console.log(`manifest: ignored ${member}`);
   }
@@ -138,7 +167,7 @@ async function init(options: Options): Promise<void> {
   for (const signal of SIGNALS) process.once(signal, onSignal);
   try {
     fs.mkdirSync(path.join(work, 'assets'));
-    const icon = await chooseIcon(manifest, page, work, options.timeoutMs);
+    const icon = await chooseIcon(manifest, page, work, deadline);
     const settings: [string, Found<string>][] = [
       ['START_URL', { value: home.url.href, from: 'the address given' }],
       ['DISPLAY_NAME', displayNameOf(manifest, page)],
