@@ -17,7 +17,8 @@ import { generate } from 'selfsigned';
 
 import { readBuildSettings } from '../config/buildSettings';
 import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
-import { orientationOf } from '../scripts/init/siteIdentity';
+import { envFileText } from '../scripts/init/envFile';
+import { displayNameOf, orientationOf } from '../scripts/init/siteIdentity';
 import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
 
 type Route =
@@ -384,8 +385,9 @@ const FAILURES: Record<string, Failure> = {
 
 const assetsOf = (project: string) => fs.readdirSync(path.join(project, 'assets')).sort();
 
-// Each case has a site and a project of its own, so they run side by side.
-it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
+// One after another: the sites answer from this process, whose event loop the
+// other tests' synchronous expo commands would hold up, were these run beside them.
+it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
   const site = await startSite(failure.routes);
   if (failure.closed) await site.close();
   const project = newProject();
@@ -424,7 +426,7 @@ const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
   'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
 };
 
-it.concurrent.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, writing .env without one', async (_, [icon, problem]) => {
+it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, writing .env without one', async (_, [icon, problem]) => {
   const site = await startSite({ '/': html('<link rel="icon" href="/icon">'), '/icon': icon });
   const project = newProject();
   const assets = assetsOf(project);
@@ -510,4 +512,14 @@ it.each([
 ])('holds the orientation %s as %s', (orientation, value) => {
   const manifest = { shortName: undefined, name: undefined, display: undefined, orientation, icons: [], ignored: [] };
   expect(orientationOf(manifest).value).toBe(value);
+});
+
+// A right-to-left override would show the rest of the line reversed, in the terminal and in .env.
+it('names a refused name with what a terminal would not show escaped, in its line and its .env comment', () => {
+  const found = displayNameOf(undefined, { title: 'Game\u202egnp.exe', manifestUrl: undefined, icons: [] });
+  if (found.value !== undefined) throw new Error(`taken: ${found.value}`);
+  expect(found.missing).toContain(`the page's <title> "Game\\u202egnp.exe" was refused`);
+  const env = envFileText([], [{ name: 'DISPLAY_NAME', note: 'The name', missing: found.missing }], []);
+  expect(env).toContain('"Game\\u202egnp.exe"');
+  expect(env).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
 });
