@@ -439,6 +439,33 @@ it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, writing .env
   expect(assetsOf(project)).toEqual(assets);
 }, 2 * TIME_LIMIT_MS);
 
+// What npm run init refuses, an ICON given in .env is refused by every expo command, before it reads a byte.
+it.each([
+  ['a link to /dev/zero', (file: string) => fs.symlinkSync('/dev/zero', file), 'must be a file inside the project, but it leads to /dev/zero'],
+  ['a FIFO', (file: string) => execFileSync('mkfifo', [file]), 'must name a regular file, but '],
+  [
+    'an SVG drawing /dev/zero',
+    (file: string) => fs.writeFileSync(file, String((drawing('/dev/zero') as { body: string }).body)),
+    'must be an SVG that refers to nothing outside itself',
+  ],
+])('expo config refuses ICON as %s, at once and in little memory', async (_, make, problem) => {
+  const project = newProject();
+  make(path.join(project, 'assets/hostile.png'));
+  fs.writeFileSync(path.join(project, '.env'), `START_URL=https://example.com/\nDISPLAY_NAME=Game\nAPPLICATION_ID=${ID}\nICON=assets/hostile.png\n`);
+  const run = await promisify(execFile)('prlimit', [`--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, EXPO, 'config', '--json'], {
+    cwd: project,
+    env: expoEnv(),
+    timeout: TIME_LIMIT_MS,
+    killSignal: 'SIGKILL',
+  }).then(
+    () => ({ code: 0, signal: null, stderr: '' }),
+    (error: { code: number; signal: string | null; stderr: string }) => error,
+  );
+  expect(run.signal).toBeNull();
+  expect(run.code).not.toBe(0);
+  expect(run.stderr).toContain(`ICON ${problem}`);
+}, 2 * TIME_LIMIT_MS);
+
 it('takes the next icon after one it cannot download, and tries at most ten', async () => {
   const requested: string[] = [];
   const icons = Array.from({ length: 12 }, (_, i) => `<link rel="icon" href="/icon-${i}.png" sizes="${1000 - i}x${1000 - i}">`);
