@@ -10,7 +10,7 @@ import path from 'node:path';
 import { parseArgs, parseEnv } from 'node:util';
 
 import { checkApplicationId, checkStartUrl, DEFAULT_ICON_BACKGROUND } from '../../config/buildSettings';
-import { shown } from '../../config/buildSettingError';
+import { BuildSettingError, shown } from '../../config/buildSettingError';
 import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
@@ -100,7 +100,8 @@ async function chooseIcon(manifest: WebManifest | undefined, page: SitePage, wor
       const setting = await downloadIcon(candidate.url, work, deadline);
       return { value: setting, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
-      if (deadline.signal.aborted) throw error;
+      // A download the deadline ended stops the command; a refusal by the check never does.
+      if (deadline.signal.aborted && !(error instanceof BuildSettingError)) throw error;
       refused.push(`${candidate.url} was not used: ${(error as Error).message}`);
       console.log(`  not used: ${(error as Error).message}`);
     }
