@@ -74,6 +74,15 @@ describe('the app icons', () => {
     expect(appIcons(root, source(undefined))).toEqual(icons);
   });
 
+  // resvg would read the file into every pixel of the icon, were it drawn.
+  it('are not drawn from an SVG that refers to a file outside it', () => {
+    fs.writeFileSync(path.join(root, 'other.png'), PNG.sync.write(new PNG({ width: 8, height: 8 })));
+    const referring = FULL_SQUARE_SVG.replace('<rect', `<image href="${path.join(root, 'other.png')}" width="10" height="10"/><rect`);
+    expect(() => drawAppIcons(Buffer.from(referring), '#000000')).toThrow(
+      `the icon is not drawn: the SVG refers to ${JSON.stringify(path.join(root, 'other.png'))} (an href), outside the picture`,
+    );
+  });
+
   it('shrink an SVG that fills its square into the safe circle, and keep it whole on the opaque icon', () => {
     const pictures = drawAppIcons(Buffer.from(FULL_SQUARE_SVG), '#000000');
     const reach = reachOf(pictures.foreground);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { DEFAULT_ICON_BACKGROUND } from './buildSettings';
+import { outsideReference } from './svgReferences';
 
 export const APP_ICON_SIZE = 1024;
 // Launchers mask the adaptive icon's 108 units to a shape that may be as small
@@ -166,6 +167,10 @@ export function drawAppIcons(source: Buffer, background: string | undefined, mas
 function image(picture: Buffer, scale: number): string {
   const size = APP_ICON_SIZE;
   const type = picture.subarray(1, 4).toString('latin1') === 'PNG' ? 'image/png' : 'image/svg+xml';
+  // resvg would read what the SVG refers to, and cannot be told not to: the
+  // ICON check refuses such an SVG, and so does the drawing, whoever calls it.
+  const reference = type === 'image/svg+xml' ? outsideReference(picture.toString('utf8')) : undefined;
+  if (reference !== undefined) throw new Error(`the icon is not drawn: the SVG ${reference}`);
   const side = size * scale;
   const at = (size - side) / 2;
   return `<image href="data:${type};base64,${picture.toString('base64')}" x="${at}" y="${at}" width="${side}" height="${side}"/>`;

@@ -1,11 +1,14 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { readBuildSettings } from './buildSettings';
-import { checkIcon } from './iconFile';
+import { checkIcon, MAX_ICON_BYTES } from './iconFile';
+import { SVG_DRAW_SECONDS } from './svgTrial';
 
 // The app's identity, which has no default; ICON is what these tests change.
 const IDENTITY = {
@@ -23,8 +26,31 @@ describe('ICON', () => {
     image.data.fill(255);
     return PNG.sync.write(image);
   };
-  const svg = (size: string) => `<svg xmlns="http://www.w3.org/2000/svg" ${size}><circle cx="50" cy="50" r="40"/></svg>`;
+  const svg = (size: string, inside = '<circle cx="50" cy="50" r="40"/>') =>
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${size}>${inside}</svg>`;
+  const square = (inside: string) => svg('viewBox="0 0 100 100"', inside);
   const good = png(512, 512);
+  const chunk = (type: string, data: Buffer) => {
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(typed.length + 8);
+    framed.writeUInt32BE(data.length);
+    typed.copy(framed, 4);
+    framed.writeUInt32BE(zlib.crc32(typed), typed.length + 4);
+    return framed;
+  };
+  // A PNG of `size` RGBA pixels whose pixel data is `rows` (filtered rows, each pass's in turn when interlaced).
+  const pngOf = (size: number, interlaced: boolean, rows: Buffer) => {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(size, 0);
+    header.writeUInt32BE(size, 4);
+    header.set([8, 6, 0, 0, interlaced ? 1 : 0], 8);
+    return Buffer.concat([good.subarray(0, 8), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  };
+  // Adam7's seven passes over a picture of 517 pixels (not a multiple of 8), rows of RGBA starting with filter 0.
+  const passes = [[65, 65], [65, 65], [130, 65], [129, 130], [259, 129], [258, 259], [517, 258]];
+  const interlacedRows = Buffer.concat(passes.map(([width, height]) => Buffer.alloc(height * (1 + width * 4), 0)));
+  const pngData = (extra: string) => `data:image/png;base64,${good.toString('base64')}${extra}`;
+  const inData = (inner: string) => `data:image/svg+xml;base64,${Buffer.from(inner).toString('base64')}`;
   const pictures: Record<string, string | Buffer> = {
     'logo-512.png': good,
     'logo-1024.png': png(1024, 1024),
@@ -46,13 +72,56 @@ describe('ICON', () => {
     'unclosed.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle',
     'no-namespace.svg': '<svg width="64" height="64"></svg>',
     'folder.png/inside.txt': '',
+    'interlaced.png': pngOf(517, true, interlacedRows),
+    // Whole chunks with the right CRCs, but pixel data for 100 rows of 512.
+    'short-rows.png': pngOf(512, false, Buffer.alloc(100 * (1 + 512 * 4), 0)),
+    'interlaced-short.png': pngOf(517, true, interlacedRows.subarray(0, interlacedRows.length - 1)),
+    'no-end.png': good.subarray(0, good.length - 12),
+    'own-parts.svg': square(
+      '<defs><filter id="f"><feGaussianBlur stdDeviation="2"/></filter><circle id="c" cx="50" cy="50" r="40"/></defs>' +
+        `<use href="#c" style="filter: url(#f)"/><use xlink:href="#c" fill="url('#c')"/><image href="${pngData('')}" width="50" height="50"/>` +
+        `<image href="${inData(square('<use href="#x"/>'))}" width="50" height="50"/>`,
+    ),
+    'outside.png': good,
+  };
+  // An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
+  const slow = square(
+    `<filter id="f" x="-5" y="-5" width="11" height="11">${'<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/>'.repeat(20)}</filter>` +
+      '<rect width="100" height="100" filter="url(#f)"/>',
+  );
+  // SVGs that refer to what is outside them: each would have resvg read it.
+  const referring: Record<string, string> = {
+    'absolute.svg': square('<filter id="f"><feImage href="/etc/hostname"/></filter><rect width="9" height="9" filter="url(#f)"/>'),
+    'up.svg': square('<filter id="f"><feImage href="../outside.png"/></filter><rect width="9" height="9" filter="url(#f)"/>'),
+    'zero.svg': square('<filter id="f"><feImage href="/dev/zero"/></filter><rect width="9" height="9" filter="url(#f)"/>'),
+    'fifo.svg': square('<image href="fifo" width="9" height="9"/>'),
+    'xlink.svg': square('<image xlink:href="logo-512.png" width="9" height="9"/>'),
+    'prefix.svg': svg('viewBox="0 0 9 9" xmlns:l="http://www.w3.org/1999/xlink"', '<image l:href = \'logo-512.png\' width="9" height="9"/>'),
+    'escaped.svg': square('<image href="&#x2F;etc/hostname" width="9" height="9"/>'),
+    'web.svg': square('<image href="https://example.com/a.png" width="9" height="9"/>'),
+    'file-url.svg': square('<image href="file:///etc/hostname" width="9" height="9"/>'),
+    'css.svg': square('<style>rect { fill: url(/etc/hostname) }</style><rect width="9" height="9"/>'),
+    'css-attribute.svg': square('<rect width="9" height="9" style="fill:u&#114;l(other.svg#p)"/>'),
+    'import.svg': square('<style>@import "other.css";</style><rect width="9" height="9"/>'),
+    'entity.svg': `<!DOCTYPE svg [<!ENTITY e "<image href='/etc/hostname'/>">]>${square('&e;')}`,
+    'nested.svg': square(`<image href="${inData(square('<feImage href="/dev/zero"/>'))}" width="9" height="9"/>`),
+    'nested-text.svg': square('<image href="data:text/plain,hello" width="9" height="9"/>'),
   };
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-icon-'));
-    for (const [name, content] of Object.entries(pictures)) {
+    for (const [name, content] of Object.entries({ ...pictures, ...referring, 'slow.svg': slow })) {
       fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
       fs.writeFileSync(path.join(root, name), content);
     }
+    // Files that are not plain files of the project, or not small.
+    const elsewhere = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-icon-elsewhere-'));
+    fs.writeFileSync(path.join(elsewhere, 'logo.png'), good);
+    fs.symlinkSync(path.join(elsewhere, 'logo.png'), path.join(root, 'link-out.png'));
+    fs.symlinkSync('/dev/zero', path.join(root, 'zero.png'));
+    fs.symlinkSync('logo-512.png', path.join(root, 'link-in.png'));
+    execFileSync('mkfifo', [path.join(root, 'fifo'), path.join(root, 'fifo.png')]);
+    fs.writeFileSync(path.join(root, 'big.svg'), svg('viewBox="0 0 9 9"'));
+    fs.truncateSync(path.join(root, 'big.svg'), MAX_ICON_BYTES + 1);
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
@@ -63,6 +132,9 @@ describe('ICON', () => {
     ['an SVG sized by its view box', 'viewbox.svg'],
     ['a PNG whatever its name says', 'png-named.svg'],
     ['a path with a dot segment', './logo.svg'],
+    ['a link to a picture of the project', 'link-in.png'],
+    ['an interlaced PNG', 'interlaced.png'],
+    ['an SVG that refers to its own parts and holds pictures in data: addresses', 'own-parts.svg'],
   ])('takes %s (%j), returning the path', (_, value) => {
     expect(checkIcon(value, root)).toBe(value);
   });
@@ -85,8 +157,15 @@ describe('ICON', () => {
     ['a picture below the minimum', 'small.png', 'must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 256×256'],
     ['a picture above the maximum', 'huge.png', 'must be at most 4096×4096 pixels, but it is 30000×30000'],
     ['a picture above the maximum in height only', 'tall.png', 'must be at most 4096×4096 pixels, but it is 512×30000'],
-    ['a cut-off PNG', 'truncated.png', 'is a broken PNG'],
-    ['a PNG with damaged data', 'damaged.png', 'is a broken PNG'],
+    ['a link to a picture out of the project', 'link-out.png', 'must be a file inside the project, but it leads to '],
+    ['a link to a device', 'zero.png', 'must be a file inside the project, but it leads to /dev/zero'],
+    ['a FIFO', 'fifo.png', 'must name a regular file, but '],
+    ['a file above the size limit', 'big.svg', `must be at most 10 MB, but ${''}`],
+    ['a cut-off PNG', 'truncated.png', 'is a broken PNG: its "IDAT" chunk is cut off'],
+    ['a PNG with damaged data', 'damaged.png', 'is a broken PNG: its "IDAT" chunk is damaged (wrong CRC)'],
+    ['a PNG without its end', 'no-end.png', 'is a broken PNG: it ends before its IEND chunk'],
+    ['a PNG with less pixel data than its size', 'short-rows.png', 'is a broken PNG: its pixel data is 204900 bytes, not the 1049088'],
+    ['an interlaced PNG one byte short', 'interlaced-short.png', 'is a broken PNG: its pixel data is'],
     ['a JPEG named .png', 'photo.png', 'must be a PNG or an SVG, but the file holds a JPEG picture'],
     ['a GIF named .png', 'anim.png', 'must be a PNG or an SVG, but the file holds a GIF picture'],
     ['text named .png', 'notes.png', 'must be a PNG or an SVG, but the file holds neither'],
@@ -97,4 +176,12 @@ describe('ICON', () => {
     expect(() => checkIcon(value, root)).toThrow(`ICON ${problem}`);
     expect(() => checkIcon(value, root)).toThrow(`(got ${JSON.stringify(value)})`);
   });
+
+  it.each(Object.keys(referring))('refuses %s, an SVG that refers to what is outside it', (value) => {
+    expect(() => checkIcon(value, root)).toThrow('ICON must be an SVG that refers to nothing outside itself, but it ');
+  });
+
+  it('refuses an SVG that takes too long to draw, once it has had its time', () => {
+    expect(() => checkIcon('slow.svg', root)).toThrow(`ICON is an SVG that takes more than ${SVG_DRAW_SECONDS} s to draw`);
+  }, 30_000);
 });

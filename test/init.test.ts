@@ -5,6 +5,7 @@
 import { parseProjectEnv } from '@expo/env';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -16,10 +17,15 @@ import { generate } from 'selfsigned';
 
 import { readBuildSettings } from '../config/buildSettings';
 import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
-import { orientationOf } from '../scripts/init/siteIdentity';
+import { envFileText } from '../scripts/init/envFile';
+import { displayNameOf, orientationOf } from '../scripts/init/siteIdentity';
 import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
 
-type Route = Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }> | 'never answers';
+type Route =
+  | Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }>
+  | 'never answers'
+  // Sends `chunk` again and again, as fast as the connection takes it, until the command hangs up.
+  | Readonly<{ endless: string; headers?: Record<string, string>; every?: number }>;
 type Site = Readonly<{ origin: string; close(): Promise<void> }>;
 
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
@@ -108,10 +114,13 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function startSite(routes: Record<string, Route>): Promise<Site> {
+async function startSite(routes: Record<string, Route>, heard?: (path: string) => void): Promise<Site> {
   const server = createServer(cert, (req, res) => {
-    const route = routes[(req.url ?? '/').split('?')[0]] ?? { status: 404, body: 'not found' };
+    const url = (req.url ?? '/').split('?')[0];
+    heard?.(url);
+    const route = routes[url] ?? { status: 404, body: 'not found' };
     if (route === 'never answers') return;
+    if ('endless' in route) return sendForever(res.writeHead(200, route.headers), route.endless, route.every);
     res.writeHead(route.status ?? 200, route.headers).end(route.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -124,6 +133,18 @@ async function startSite(routes: Record<string, Route>): Promise<Site> {
   };
   sites.push(site);
   return site;
+}
+
+function sendForever(res: ServerResponse, chunk: string, every: number | undefined): void {
+  const data = Buffer.from(chunk.repeat(every === undefined ? 64 * 1024 / chunk.length : 1));
+  const send = () => {
+    if (res.destroyed) return;
+    if (every !== undefined) res.write(data, () => setTimeout(send, every));
+    else if (res.write(data)) setImmediate(send);
+    else res.once('drain', send);
+  };
+  res.on('error', () => {});
+  send();
 }
 
 let projects = 0;
@@ -139,17 +160,27 @@ type Run = Readonly<{ code: number; stdout: string; stderr: string }>;
 
 const init = (project: string, ...args: string[]) => runInit(project, args, true);
 
+// Far above what the command needs, far below what a site that sends without
+// end would make it take: each of its processes is held to this much memory
+// (the kernel's data limit, which Buffers count in) and the whole to this time.
+const MEMORY_LIMIT_MB = 512;
+const TIME_LIMIT_MS = 60_000;
+
 // Asynchronous: the sites answer from this process while the command runs.
 // `trust`: whether the command is told to trust the test sites' certificate.
 async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
+  const command = ['prlimit', `--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, TSX, 'scripts/init/init.ts', ...args];
   try {
-    const { stdout, stderr } = await promisify(execFile)(TSX, ['scripts/init/init.ts', ...args], {
+    const { stdout, stderr } = await promisify(execFile)(command[0], command.slice(1), {
       cwd: project,
       env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile } : expoEnv(),
+      timeout: TIME_LIMIT_MS,
+      killSignal: 'SIGKILL',
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
-    const { code, stdout, stderr } = error as { code: number; stdout: string; stderr: string };
+    const { code, signal, stdout, stderr } = error as { code: number; signal: string | null; stdout: string; stderr: string };
+    if (signal !== null) throw new Error(`init was stopped by ${signal} (more than ${TIME_LIMIT_MS / 1000} s?): ${stdout}${stderr}`);
     return { code, stdout, stderr };
   }
 }
@@ -403,6 +434,8 @@ type Failure = Readonly<{
   error: (origin: string) => string;
 }>;
 
+const ICON_PATHS = Array.from({ length: 300 }, (_, i) => `/icon-${i}.png`);
+
 const FAILURES: Record<string, Failure> = {
   'an http address': {
     routes: {},
@@ -450,12 +483,9 @@ const FAILURES: Record<string, Failure> = {
     routes: { '/': html('<link rel="manifest" href="/app.webmanifest">'), '/app.webmanifest': { body: '{"name": "Game",}' } },
     error: (origin) => `the manifest at ${origin}/app.webmanifest is not valid JSON`,
   },
-  'a missing icon, after one too small': {
-    routes: {
-      '/': html('<link rel="icon" href="/a.png" sizes="64x64"><link rel="icon" href="/gone.png">'),
-      '/a.png': png(drawPng(64, 70)),
-    },
-    error: (origin) => `${origin}/gone.png answered 404 Not Found`,
+  'an endless home page': {
+    routes: { '/': { endless: '<p>game</p>', headers: { 'content-type': 'text/html' } } },
+    error: (origin) => `${origin}/ sent more than 5 MB, the most a home page may be`,
   },
   'a site whose only icon is too small': {
     routes: { '/': html('<link rel="icon" href="/a.png" sizes="512x512">'), '/a.png': png(drawPng(64, 70)) },
@@ -470,6 +500,33 @@ const FAILURES: Record<string, Failure> = {
   'an icon that is not a picture': {
     routes: { '/': html('<link rel="icon" href="/icon.png">'), '/icon.png': html('') },
     error: (origin) => `${origin}/icon.png is not a picture`,
+  },
+  'a home page said to be 2 GB': {
+    routes: { '/': { endless: '<p>', headers: { 'content-type': 'text/html', 'content-length': String(2 ** 31) } } },
+    error: (origin) => `${origin}/ sent more than 5 MB, the most a home page may be`,
+  },
+  'a home page that trickles past the deadline': {
+    routes: { '/': { endless: ' ', headers: { 'content-type': 'text/html' }, every: 100 } },
+    args: ['--id', ID, '--timeout', '3'],
+    error: (origin) => `${origin}/ did not finish sending within 3 s, the time the whole command has`,
+  },
+  'an endless manifest': {
+    routes: { '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { endless: '{"name":"a",' } },
+    error: (origin) => `${origin}/m.json sent more than 1 MB, the most a manifest may be`,
+  },
+  'a manifest said to be 600 MB': {
+    routes: { '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { endless: '{', headers: { 'content-length': String(600 * 2 ** 20) } } },
+    error: (origin) => `${origin}/m.json sent more than 1 MB, the most a manifest may be`,
+  },
+  // Three hundred icons, each of which would take the whole time: the deadline is the command's, not each one's.
+  'icons that never answer': {
+    routes: {
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': { body: JSON.stringify({ icons: ICON_PATHS.map((src) => ({ src, sizes: '512x512' })) }) },
+      ...Object.fromEntries(ICON_PATHS.map((icon) => [icon, 'never answers' as const])),
+    },
+    args: ['--id', ID, '--timeout', '2'],
+    error: (origin) => `${origin}/icon-0.png did not answer within 2 s, the time the whole command has`,
   },
 };
 
@@ -511,17 +568,110 @@ it.each(READABLE)('reads %s', async (_, routes, name) => {
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(READABLE_ICON)).toBe(true);
 }, 30_000);
 
-// Each case has a site and a project of its own, so they run side by side.
-it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
+const assetsOf = (project: string) => fs.readdirSync(path.join(project, 'assets')).sort();
+
+// One after another: the sites answer from this process, whose event loop the
+// other tests' synchronous expo commands would hold up, were these run beside them.
+it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
   const site = await startSite(failure.routes);
   if (failure.closed) await site.close();
   const project = newProject();
+  const assets = assetsOf(project);
   const args = [failure.address?.(site.origin) ?? site.origin, ...(failure.args ?? ['--id', ID])];
   const run = await runInit(project, args, !failure.untrusted);
   expect(run.code).not.toBe(0);
   expect(run.stderr).toContain(`init: ${failure.error(site.origin)}`);
   expect(writtenFiles(project)).toEqual([]);
-}, 30_000);
+  expect(assetsOf(project)).toEqual(assets);
+}, 2 * TIME_LIMIT_MS);
+
+// An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
+const SLOW_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-5" y="-5" width="11" height="11">' +
+  '<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/>'.repeat(20) +
+  '</filter><rect width="100" height="100" filter="url(#f)"/></svg>';
+const svg = (body: string): Route => ({ headers: { 'content-type': 'image/svg+xml' }, body });
+// An SVG whose every pixel would be the picture at `href`, read by resvg from the machine that draws it.
+const drawing = (href: string) =>
+  svg(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><filter id="f"><feImage href="${href}"/></filter><rect width="9" height="9" filter="url(#f)"/></svg>`);
+
+// The site's one icon, and the start of why it is not used.
+const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
+  'a dead link': [{ status: 404, body: 'not found' }, (origin) => `${origin}/icon answered 404 Not Found`],
+  'a page instead of a picture': [html(''), (origin) => `${origin}/icon is not a picture (Content-Type "text/html; charset=utf-8")`],
+  'an endless icon': [{ endless: '\x89PNG', headers: { 'content-type': 'image/png' } }, (origin) => `${origin}/icon sent more than 10 MB, the most an icon may be`],
+  'an icon said to be 600 MB': [
+    { endless: '\x89PNG', headers: { 'content-type': 'image/png', 'content-length': String(600 * 2 ** 20) } },
+    (origin) => `${origin}/icon sent more than 10 MB, the most an icon may be`,
+  ],
+  'a PNG cut short': [png(drawPng(512, 80).subarray(0, 400)), () => 'ICON is a broken PNG'],
+  'an SVG drawing a picture of the machine': [drawing(path.join(ROOT, 'docs/game.png')), () => 'ICON must be an SVG that refers to nothing outside itself'],
+  'an SVG drawing a picture up from its folder': [drawing('../../docs/game.png'), () => 'ICON must be an SVG that refers to nothing outside itself'],
+  'an SVG drawing /dev/zero': [drawing('/dev/zero'), () => 'ICON must be an SVG that refers to nothing outside itself'],
+  'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
+};
+
+it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, writing .env without one', async (_, [icon, problem]) => {
+  const site = await startSite({ '/': html('<link rel="icon" href="/icon">'), '/icon': icon });
+  const project = newProject();
+  const assets = assetsOf(project);
+  const run = await init(project, site.origin, '--id', ID);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain(`  not used: ${problem(site.origin)}`);
+  expect(run.stdout).toMatch(/^ICON not set: /m);
+  expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toMatch(/^# ICON=$/m);
+  expect(writtenFiles(project)).toEqual(['.env']);
+  expect(assetsOf(project)).toEqual(assets);
+}, 2 * TIME_LIMIT_MS);
+
+// What npm run init refuses, an ICON given in .env is refused by every expo command, before it reads a byte.
+it.each([
+  ['a link to /dev/zero', (file: string) => fs.symlinkSync('/dev/zero', file), 'must be a file inside the project, but it leads to /dev/zero'],
+  ['a FIFO', (file: string) => execFileSync('mkfifo', [file]), 'must name a regular file, but '],
+  [
+    'an SVG drawing /dev/zero',
+    (file: string) => fs.writeFileSync(file, String((drawing('/dev/zero') as { body: string }).body)),
+    'must be an SVG that refers to nothing outside itself',
+  ],
+])('expo config refuses ICON as %s, at once and in little memory', async (_, make, problem) => {
+  const project = newProject();
+  make(path.join(project, 'assets/hostile.png'));
+  fs.writeFileSync(path.join(project, '.env'), `START_URL=https://example.com/\nDISPLAY_NAME=Game\nAPPLICATION_ID=${ID}\nICON=assets/hostile.png\n`);
+  const run = await promisify(execFile)('prlimit', [`--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, EXPO, 'config', '--json'], {
+    cwd: project,
+    env: expoEnv(),
+    timeout: TIME_LIMIT_MS,
+    killSignal: 'SIGKILL',
+  }).then(
+    () => ({ code: 0, signal: null, stderr: '' }),
+    (error: { code: number; signal: string | null; stderr: string }) => error,
+  );
+  expect(run.signal).toBeNull();
+  expect(run.code).not.toBe(0);
+  expect(run.stderr).toContain(`ICON ${problem}`);
+}, 2 * TIME_LIMIT_MS);
+
+it('takes the next icon after one it cannot download, and tries at most ten', async () => {
+  const requested: string[] = [];
+  const icons = Array.from({ length: 12 }, (_, i) => `<link rel="icon" href="/icon-${i}.png" sizes="${1000 - i}x${1000 - i}">`);
+  const routes: Record<string, Route> = { '/': html(icons.join('')), '/icon-1.png': png(CHOSEN_ICON), '/icon-11.png': png(CHOSEN_ICON) };
+  const site = await startSite(routes, (url) => requested.push(url));
+
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
+  expect(requested).toEqual(['/', '/icon-0.png', '/icon-1.png']);
+
+  // Now only the twelfth would do.
+  delete routes['/icon-1.png'];
+  requested.length = 0;
+  const none = newProject();
+  const run = await init(none, site.origin, '--id', ID);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain('skipped the other icons: only the first 10 are tried');
+  expect(requested).toEqual(['/', ...Array.from({ length: 10 }, (_, i) => `/icon-${i}.png`)]);
+  expect(writtenFiles(none)).toEqual(['.env']);
+}, 2 * TIME_LIMIT_MS);
 
 it('leaves nothing behind when stopped while an icon downloads', async () => {
   const site = await startSite({ '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' });
@@ -575,4 +725,14 @@ it.each([
 ])('holds the orientation %s as %s', (orientation, value) => {
   const manifest = { shortName: undefined, name: undefined, display: undefined, orientation, icons: [], ignored: [] };
   expect(orientationOf(manifest).value).toBe(value);
+});
+
+// A right-to-left override would show the rest of the line reversed, in the terminal and in .env.
+it('names a refused name with what a terminal would not show escaped, in its line and its .env comment', () => {
+  const found = displayNameOf(undefined, { title: 'Game\u202egnp.exe', manifestUrl: undefined, icons: [] });
+  if (found.value !== undefined) throw new Error(`taken: ${found.value}`);
+  expect(found.missing).toContain(`the page's <title> "Game\\u202egnp.exe" was refused`);
+  const env = envFileText([], [{ name: 'DISPLAY_NAME', note: 'The name', missing: found.missing }], []);
+  expect(env).toContain('"Game\\u202egnp.exe"');
+  expect(env).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
 });

@@ -2,7 +2,7 @@
 // as a new window; with what the Android view does with each. The app's JavaScript
 // allows every navigation it is asked about on both platforms; the Android view itself
 // cancels what it cannot load, and loads a new window's address in the same view only
-// when it is a web page's (iOS's WKWebView leaves the page in place for what it cannot
+// when it is an https page's (iOS's WKWebView leaves the page in place for what it cannot
 // load, by itself).
 export type PageNavigation = Readonly<{
   address: string;
@@ -16,7 +16,8 @@ export const PAGE_NAVIGATIONS: readonly PageNavigation[] = [
   { address: 'https://game.example/lobby', navigation: 'loads', window: 'loads in the view' },
   { address: 'https://pay.example/checkout?order=7', navigation: 'loads', window: 'loads in the view' },
   { address: 'HTTPS://GAME.EXAMPLE/', navigation: 'loads', window: 'loads in the view' },
-  { address: 'http://game.example/', navigation: 'loads', window: 'loads in the view' },
+  // Release builds refuse plain http: a window would end in an error page over the game.
+  { address: 'http://game.example/', navigation: 'loads', window: 'is dropped' },
   // A web address that iOS may give to an installed app that claims it (a universal link).
   { address: 'https://apps.apple.com/app/id123456789', navigation: 'loads', window: 'loads in the view' },
   // What a page uses inside itself: frames, generated pages, scripts.

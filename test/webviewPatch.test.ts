@@ -122,17 +122,17 @@ describe('the scheme decision of the patched Android view', () => {
     expect(statements(methodBody(client, 'static boolean isLoadedInView(String url)'))).toEqual([
       'return SCHEMES_LOADED_IN_VIEW.contains(schemeOf(url));',
     ]);
-    expect(statements(methodBody(client, 'static boolean isWebAddress(String url)'))).toEqual([
-      'return WEB_SCHEMES.contains(schemeOf(url));',
+    expect(statements(methodBody(client, 'static boolean isWindowAddress(String url)'))).toEqual([
+      'return WINDOW_SCHEMES.contains(schemeOf(url));',
     ]);
   });
 
   const loaded = javaList(client, 'SCHEMES_LOADED_IN_VIEW');
-  const web = javaList(client, 'WEB_SCHEMES');
+  const windows = javaList(client, 'WINDOW_SCHEMES');
 
   it.each(PAGE_NAVIGATIONS)('$address: a navigation to it $navigation, a new window with it $window', ({ address, navigation, window }) => {
     expect(loaded.includes(schemeOf(address))).toBe(navigation === 'loads');
-    expect(web.includes(schemeOf(address))).toBe(window === 'loads in the view');
+    expect(windows.includes(schemeOf(address))).toBe(window === 'loads in the view');
   });
 });
 
@@ -141,22 +141,35 @@ describe('a window the page opens, in the patched Android view', () => {
   const created = methodBody(chrome, 'public boolean onCreateWindow(');
   const windowNavigation = methodBody(created, 'public boolean shouldOverrideUrlLoading(WebView window, WebResourceRequest request)');
 
+  it('is dropped unless the player opened it: without a gesture no window is made, and the page gets null', () => {
+    expect(chrome).toContain('public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {');
+    expect(statements(created).slice(0, 3)).toEqual(['if (!isUserGesture) {', 'return false;', '}']);
+  });
+
+  it('lets the window go and keeps the app running when its renderer dies', () => {
+    const gone = methodBody(created, 'public boolean onRenderProcessGone(WebView window, android.webkit.RenderProcessGoneDetail detail)');
+    expect(statements(gone)).toEqual(['mWebView.releaseOpenedWindow(window);', 'return true;']);
+    // Declared on the window's own page client, the one whose default would end the app.
+    const client = created.slice(created.indexOf('newWebView.setWebViewClient(new WebViewClient() {'), created.indexOf('mWebView.holdOpenedWindow(newWebView);'));
+    expect(client).toContain('public boolean onRenderProcessGone(');
+    expect(created.slice(0, created.indexOf('public boolean onRenderProcessGone('))).toMatch(/@TargetApi\(Build\.VERSION_CODES\.O\)\s*@Override\s*$/);
+  });
+
   it('gets a page client of its own, whether or not JavaScript listens, so no address goes to another app', () => {
     const lines = statements(created);
-    expect(lines.slice(0, 2)).toEqual([
-      'final WebView newWebView = new WebView(view.getContext());',
-      'newWebView.setWebViewClient(new WebViewClient() {',
-    ]);
+    const made = lines.indexOf('final WebView newWebView = new WebView(view.getContext());');
+    expect(made).toBeGreaterThan(-1);
+    expect(lines[made + 1]).toBe('newWebView.setWebViewClient(new WebViewClient() {');
     expect(created).not.toMatch(/startActivity|Intent|Linking/);
     // Every address the window is asked to load is cancelled there.
     expect(statements(windowNavigation).filter((line) => line.startsWith('return'))).toEqual(['return true;', 'return true;']);
   });
 
-  it("loads its address in the app's one view, a web page's only, once", () => {
+  it("loads its address in the app's one view, an https page's only, once", () => {
     const lines = statements(windowNavigation);
     expect(lines[0]).toBe('if (!request.isForMainFrame() || !mWebView.releaseOpenedWindow(window)) {');
     const load = lines.indexOf('mWebView.loadUrl(url);');
-    expect(lines[load - 1]).toBe('} else if (RNCWebViewClient.isWebAddress(url)) {');
+    expect(lines[load - 1]).toBe('} else if (RNCWebViewClient.isWindowAddress(url)) {');
     expect(lines.filter((line) => line.includes('loadUrl'))).toHaveLength(1);
     // JavaScript that listens for new windows still gets the address instead.
     expect(lines).toContain('if (mHasOnOpenWindowEvent) {');

@@ -16,10 +16,11 @@ import {
   DEFAULT_ICON_BACKGROUND,
   DEFAULT_THEME_COLOR,
 } from '../../config/buildSettings';
-import { checkIcon, pictureType } from '../../config/iconFile';
+import { BuildSettingError, shown } from '../../config/buildSettingError';
+import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
-import { fetchHttps } from './fetchHttps';
+import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
 import { readManifest, type WebManifest } from './webManifest';
@@ -29,9 +30,17 @@ const ENV_FILE = '.env';
 const ICON_BASE = 'assets/site-icon';
 const DEFAULT_TIMEOUT_SECONDS = 20;
 const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+// Far more than a site's own need: a site that sends more is refused, not read on.
+const DOWNLOADS = {
+  page: { name: 'a home page', maxBytes: 5 * 1024 * 1024, accept: 'text/html,application/xhtml+xml' },
+  manifest: { name: 'a manifest', maxBytes: 1024 * 1024, accept: 'application/manifest+json,application/json' },
+  icon: { name: 'an icon', maxBytes: MAX_ICON_BYTES, accept: 'image/png,image/svg+xml,image/*;q=0.8' },
+} as const satisfies Record<string, DownloadKind>;
+// The icons downloaded at most: a site naming hundreds is not tried to the end.
+const MAX_ICON_TRIES = 10;
 const USAGE = 'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]';
 
-type Options = Readonly<{ address: string; force: boolean; id: string | undefined; timeoutMs: number }>;
+type Options = Readonly<{ address: string; force: boolean; id: string | undefined; timeoutSeconds: number }>;
 
 function readOptions(args: string[]): Options {
   const { values, positionals } = parseArgs({
@@ -42,7 +51,7 @@ function readOptions(args: string[]): Options {
   if (positionals.length !== 1) throw new Error(`give one address\n${USAGE}`);
   const seconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds above 0, at most 600 (got ${values.timeout})`);
-  return { address: positionals[0], force: values.force, id: values.id, timeoutMs: seconds * 1000 };
+  return { address: positionals[0], force: values.force, id: values.id, timeoutSeconds: seconds };
 }
 
 // The address given, as START_URL takes it: its path kept (a game under a
@@ -50,7 +59,7 @@ function readOptions(args: string[]): Options {
 function homePageOf(address: string): { url: URL; note: string | undefined } {
   const url = URL.parse(address);
   if (url === null || url.protocol !== 'https:') {
-    throw new Error(`${JSON.stringify(address)} is not an https address: the app loads its site over https only (such as https://example.com)`);
+    throw new Error(`${shown(address)} is not an https address: the app loads its site over https only (such as https://example.com)`);
   }
   const home = new URL(checkStartUrl(url.origin + url.pathname));
   const note = home.href === url.href ? undefined : `the app starts at ${home.href}, not at ${url.href}: START_URL takes no query or fragment`;
@@ -88,57 +97,76 @@ function applicationIdOf(host: string, given: string | undefined): Found<string>
   return { value: derived.id, from: `the host ${host}, reversed` };
 }
 
-type Download = Awaited<ReturnType<typeof fetchHttps>>;
+type Download = ReturnType<typeof fetchHttps>;
 type IconSetting = Readonly<{ name: 'ICON' | 'ICON_MASKABLE'; base: string }>;
 const ICON_SETTING: IconSetting = { name: 'ICON', base: ICON_BASE };
 const MASKABLE_SETTING: IconSetting = { name: 'ICON_MASKABLE', base: `${ICON_BASE}-maskable` };
 
 // Downloads the candidates in turn until one passes the setting's checks; each
 // is written into `work`, a copy of the project's layout, and checked there.
-// Every icon not used gets a line with its address and why; `downloads` keeps
-// what was fetched, so that an icon both settings may take is fetched once.
+// One that cannot be downloaded is passed over like one the checks refuse; only
+// the command's deadline stops the search. Every icon not used gets a line with
+// its address and why; `downloads` keeps what was fetched (or failed), so that
+// an icon both settings may take is fetched once.
 async function chooseIcon(
   setting: IconSetting,
   { candidates, skipped }: ReturnType<typeof iconCandidates>,
   work: string,
-  timeoutMs: number,
+  deadline: Deadline,
   downloads: Map<string, Download>,
 ): Promise<Found<string>> {
   for (const icon of skipped) console.log(`skipped ${icon.url} (${icon.from}): ${icon.why}, so it was not fetched`);
   const refused: string[] = [];
+  let tries = 0;
   for (const candidate of candidates) {
     if (!candidate.url.startsWith('https:')) {
       // Such as `data:,`, which pages use to ask for no icon at all.
       console.log(`skipped ${shorten(candidate.url)} (${candidate.from}): not an https address`);
       continue;
     }
-    console.log(`fetching ${candidate.url} (${candidate.from})`);
-    const download = downloads.get(candidate.url) ?? (await fetchHttps(candidate.url, timeoutMs, 'image/png,image/svg+xml,image/*;q=0.8'));
-    downloads.set(candidate.url, download);
-    const { body, contentType } = download;
-    const type = pictureType(body);
-    const notUsed = (why: string) => {
-      refused.push(why);
-      console.log(`  not used: ${why}`);
-    };
-    if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
-      notUsed(`${candidate.url} is not a picture (Content-Type ${JSON.stringify(contentType)})`);
-      continue;
+    if (tries === MAX_ICON_TRIES) {
+      refused.push(`only the first ${MAX_ICON_TRIES} icons were tried`);
+      console.log(`skipped the other icons: only the first ${MAX_ICON_TRIES} are tried`);
+      break;
     }
-    // Another kind of picture is named without an extension, for the check to say what it holds.
-    const value = type === undefined ? setting.base : `${setting.base}.${type}`;
-    const file = path.join(work, value);
-    fs.writeFileSync(file, body);
+    tries += 1;
+    console.log(`fetching ${candidate.url} (${candidate.from})`);
     try {
-      checkIcon(value, work, setting.name);
+      const value = await downloadIcon(setting, candidate.url, work, deadline, downloads);
       return { value, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
-      fs.rmSync(file);
-      // The check names the file it was given; the user knows the icon by its address.
-      notUsed((error as Error).message.replace(`(got ${JSON.stringify(value)})`, `(got ${candidate.url})`));
+      // A download the deadline ended stops the command; a refusal by the check never does.
+      if (deadline.signal.aborted && !(error instanceof BuildSettingError)) throw error;
+      refused.push((error as Error).message);
+      console.log(`  not used: ${(error as Error).message}`);
     }
   }
   return { value: undefined, missing: refused.length > 0 ? refused.join('; ') : 'the site names no icon' };
+}
+
+// The icon at `url` written under `work` and checked there, as `setting` names it.
+async function downloadIcon(setting: IconSetting, url: string, work: string, deadline: Deadline, downloads: Map<string, Download>): Promise<string> {
+  const download = downloads.get(url) ?? fetchHttps(url, deadline, DOWNLOADS.icon);
+  downloads.set(url, download);
+  const { body, contentType } = await download;
+  const type = pictureType(body);
+  if (type === undefined && !contentType.toLowerCase().startsWith('image/')) {
+    throw new Error(`${url} is not a picture (Content-Type ${shown(contentType)})`);
+  }
+  // Another kind of picture is named without an extension, for the check to say what it holds.
+  const value = type === undefined ? setting.base : `${setting.base}.${type}`;
+  const file = path.join(work, value);
+  fs.writeFileSync(file, body);
+  try {
+    return checkIcon(value, work, setting.name);
+  } catch (error) {
+    fs.rmSync(file);
+    // The check names the file it was given; the user knows the icon by its address.
+    if (error instanceof BuildSettingError) {
+      throw new BuildSettingError(error.message.replace(`(got ${shown(value)})`, `(got ${url})`));
+    }
+    throw error;
+  }
 }
 
 // Said when no icon could be set: what ICON takes, and where to put one.
@@ -159,11 +187,12 @@ async function init(options: Options): Promise<void> {
   }
   if (home.note !== undefined) console.log(home.note);
 
+  const deadline = deadlineIn(options.timeoutSeconds);
   console.log(`fetching ${home.url.href} (the ${home.url.pathname === '/' ? 'home page' : 'start page'})`);
-  const pageDownload = await fetchHttps(home.url.href, options.timeoutMs, 'text/html,application/xhtml+xml');
+  const pageDownload = await fetchHttps(home.url.href, deadline, DOWNLOADS.page);
   const mime = pageDownload.contentType.split(';')[0].trim().toLowerCase();
   if (mime !== 'text/html' && mime !== 'application/xhtml+xml') {
-    throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${JSON.stringify(pageDownload.contentType)})`);
+    throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${shown(pageDownload.contentType)})`);
   }
   const page = readPage(decode(pageDownload.body, pageDownload.contentType), pageDownload.url);
   if (new URL(pageDownload.url).origin !== home.url.origin) {
@@ -175,7 +204,7 @@ async function init(options: Options): Promise<void> {
     console.log('no manifest: the page has no <link rel="manifest">');
   } else {
     console.log(`fetching ${page.manifestUrl} (the manifest)`);
-    const download = await fetchHttps(page.manifestUrl, options.timeoutMs, 'application/manifest+json,application/json');
+    const download = await fetchHttps(page.manifestUrl, deadline, DOWNLOADS.manifest);
     manifest = readManifest(download.body, download.url);
     for (const member of manifest.ignored) console.log(`manifest: ignored ${member}`);
   }
@@ -190,8 +219,8 @@ async function init(options: Options): Promise<void> {
   try {
     fs.mkdirSync(path.join(work, 'assets'));
     const downloads = new Map<string, Download>();
-    const icon = await chooseIcon(ICON_SETTING, iconCandidates(manifest, page), work, options.timeoutMs, downloads);
-    const maskable = await chooseIcon(MASKABLE_SETTING, iconCandidates(manifest, page, 'maskable'), work, options.timeoutMs, downloads);
+    const icon = await chooseIcon(ICON_SETTING, iconCandidates(manifest, page), work, deadline, downloads);
+    const maskable = await chooseIcon(MASKABLE_SETTING, iconCandidates(manifest, page, 'maskable'), work, deadline, downloads);
     const settings: [string, Found<string>][] = [
       ['START_URL', startUrlOf(home.url, manifest)],
       ['DISPLAY_NAME', displayNameOf(manifest, page)],

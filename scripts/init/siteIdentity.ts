@@ -2,6 +2,7 @@
 // app's settings, each with where it came from.
 import { checkDisplayName, type DisplayMode, type Orientation } from '../../config/buildSettings';
 import { cssColour } from './cssColour';
+import { shown } from '../../config/buildSettingError';
 import { envValue } from './envFile';
 import type { SitePage } from './sitePage';
 import type { WebManifest } from './webManifest';
@@ -23,7 +24,7 @@ export function displayModeOf(manifest: WebManifest | undefined): Found<DisplayM
     return { value: 'standalone', from: manifest ? 'the manifest has no display' : 'no manifest' };
   }
   const value = manifest.display === 'fullscreen' ? 'fullscreen' : 'standalone';
-  return { value, from: `the manifest's display ${JSON.stringify(manifest.display)}` };
+  return { value, from: `the manifest's display ${shown(manifest.display)}` };
 }
 
 export function orientationOf(manifest: WebManifest | undefined): Found<Orientation> {
@@ -32,7 +33,7 @@ export function orientationOf(manifest: WebManifest | undefined): Found<Orientat
   }
   // Own keys only: the manifest's text is no key of Object.prototype's.
   const value = Object.hasOwn(ORIENTATION_FROM_MANIFEST, manifest.orientation) ? ORIENTATION_FROM_MANIFEST[manifest.orientation] : 'any';
-  return { value, from: `the manifest's orientation ${JSON.stringify(manifest.orientation)}` };
+  return { value, from: `the manifest's orientation ${shown(manifest.orientation)}` };
 }
 
 // The first of short_name, name and <title> that the build takes. A refused one
@@ -49,7 +50,7 @@ export function displayNameOf(manifest: WebManifest | undefined, page: SitePage)
     if (name === undefined || name === '') continue;
     const problem = nameProblem(name);
     if (problem === undefined) return { value: name, from: [from, ...refused].join('; ') };
-    refused.push(`${from} ${JSON.stringify(name)} was refused: ${problem}`);
+    refused.push(`${from} ${shown(name)} was refused: ${problem}`);
   }
   return {
     value: undefined,

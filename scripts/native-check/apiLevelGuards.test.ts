@@ -26,6 +26,18 @@ it.each([
     ['any();', 'public void f()'],
   ],
   [
+    'a @TargetApi override whole, its annotations and the newer types it names included',
+    'public void g() {\n  any();\n}\n@Override\n@TargetApi(Build.VERSION_CODES.O)\npublic boolean gone(WebView v, android.webkit.RenderProcessGoneDetail d) {\n  return true;\n}\nafter();',
+    ['@Override', '@TargetApi', 'RenderProcessGoneDetail', 'return true;'],
+    ['any();', 'after();'],
+  ],
+  [
+    'a Kotlin @RequiresApi override whole',
+    '@RequiresApi(Build.VERSION_CODES.O)\noverride fun gone(v: WebView, d: RenderProcessGoneDetail): Boolean {\n  return true\n}\nafter()',
+    ['RequiresApi', 'RenderProcessGoneDetail', 'return true'],
+    ['after()'],
+  ],
+  [
     'two checks in one file, each',
     'if (Build.VERSION.SDK_INT >= 30) {\n  first()\n}\nbetween()\nif (Build.VERSION.SDK_INT >= 33) {\n  second()\n}\nafter()',
     ['first()', 'second()'],
