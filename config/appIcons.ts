@@ -9,10 +9,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { DEFAULT_ICON_BACKGROUND } from './buildSettings';
 import { outsideReference } from './svgReferences';
 
 export const APP_ICON_SIZE = 1024;
+// Behind the icon's artwork: the adaptive icon's background layer, and what the
+// iOS icon and the favicon are flattened onto (ICON_BACKGROUND's default).
+export const DEFAULT_ICON_BACKGROUND = '#000000';
 // Launchers mask the adaptive icon's 108 units to a shape that may be as small
 // as the circle of 66 units in the middle.
 export const ADAPTIVE_ICON_UNITS = 108;

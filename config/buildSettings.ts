@@ -9,8 +9,11 @@ import { URL } from 'node:url';
 
 import path from 'node:path';
 
+import { DEFAULT_ICON_BACKGROUND } from './appIcons';
 import { BuildSettingError, refuse } from './buildSettingError';
 import { checkIcon, MIN_ICON_SIZE } from './iconFile';
+
+export { DEFAULT_ICON_BACKGROUND };
 
 // The app's identity has no default: a fork that leaves one out of `.env`
 // must not ship someone else's site, or its own site under someone else's
@@ -19,9 +22,6 @@ export const IDENTITY_SETTINGS = ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID',
 // The longest name both stores take for an app (App Store Connect and Google
 // Play: 30 characters); launchers cut a label well before that.
 export const MAX_DISPLAY_NAME_LENGTH = 30;
-// Behind the icon's artwork: the adaptive icon's background layer, and what the
-// iOS icon and the favicon are flattened onto.
-export const DEFAULT_ICON_BACKGROUND = '#000000';
 // The page frame, the loading panel and every window before the first frame.
 export const DEFAULT_BACKGROUND_COLOR = '#000000';
 // The loading ring and the recent-apps entry.
