@@ -611,17 +611,20 @@ const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
   'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
 };
 
-it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, writing .env without one', async (_, [icon, problem]) => {
-  const site = await startSite({ '/': html('<link rel="icon" href="/icon">'), '/icon': icon });
+// Each named first, as the larger; the next icon, a good one, is taken in its place.
+it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, taking the next one', async (_, [icon, problem]) => {
+  const site = await startSite({
+    '/': html('<link rel="icon" href="/icon" sizes="1024x1024"><link rel="icon" href="/good.png" sizes="512x512">'),
+    '/icon': icon,
+    '/good.png': png(CHOSEN_ICON),
+  });
   const project = newProject();
-  const assets = assetsOf(project);
   const run = await init(project, site.origin, '--id', ID);
   expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(run.stdout).toContain(`  not used: ${problem(site.origin)}`);
-  expect(run.stdout).toMatch(/^ICON not set: /m);
-  expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toMatch(/^# ICON=$/m);
-  expect(writtenFiles(project)).toEqual(['.env']);
-  expect(assetsOf(project)).toEqual(assets);
+  expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
+  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
+  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 }, 2 * TIME_LIMIT_MS);
 
 // What npm run init refuses, an ICON given in .env is refused by every expo command, before it reads a byte.
@@ -667,10 +670,11 @@ it('takes the next icon after one it cannot download, and tries at most ten', as
   requested.length = 0;
   const none = newProject();
   const run = await init(none, site.origin, '--id', ID);
-  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.code).not.toBe(0);
   expect(run.stdout).toContain('skipped the other icons: only the first 10 are tried');
+  expect(run.stderr).toContain('no icon could be set, so nothing was written');
   expect(requested).toEqual(['/', ...Array.from({ length: 10 }, (_, i) => `/icon-${i}.png`)]);
-  expect(writtenFiles(none)).toEqual(['.env']);
+  expect(writtenFiles(none)).toEqual([]);
 }, 2 * TIME_LIMIT_MS);
 
 it('leaves nothing behind when stopped while an icon downloads', async () => {

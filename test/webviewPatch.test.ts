@@ -168,8 +168,13 @@ describe('a window the page opens, in the patched Android view', () => {
   it("loads its address in the app's one view, an https page's only, once", () => {
     const lines = statements(windowNavigation);
     expect(lines[0]).toBe('if (!request.isForMainFrame() || !mWebView.releaseOpenedWindow(window)) {');
+    // Anything but an https page is dropped (the branch does nothing) before the app is asked.
+    const dropped = lines.indexOf('} else if (!RNCWebViewClient.isWindowAddress(url)) {');
+    expect(dropped).toBeGreaterThan(lines.indexOf('if (mHasOnOpenWindowEvent) {'));
+    expect(lines[dropped + 1]).toBe('} else if (isRefusedByTheApp(url)) {');
     const load = lines.indexOf('mWebView.loadUrl(url);');
-    expect(lines[load - 1]).toBe('} else if (RNCWebViewClient.isWindowAddress(url)) {');
+    expect(lines[load - 1]).toBe('} else {');
+    expect(load).toBeGreaterThan(dropped);
     expect(lines.filter((line) => line.includes('loadUrl'))).toHaveLength(1);
     // JavaScript that listens for new windows still gets the address instead.
     expect(lines).toContain('if (mHasOnOpenWindowEvent) {');
@@ -181,7 +186,7 @@ describe('a window the page opens, in the patched Android view', () => {
     const asked = lines.indexOf('} else if (isRefusedByTheApp(url)) {');
     expect(asked).toBeGreaterThan(lines.indexOf('if (mHasOnOpenWindowEvent) {'));
     // The branch does nothing: a refused address is not loaded.
-    expect(lines[asked + 1]).toBe('} else if (RNCWebViewClient.isWebAddress(url)) {');
+    expect(lines[asked + 1]).toBe('} else {');
     expect(statements(methodBody(chrome, 'private boolean isRefusedByTheApp(String url)'))).toEqual([
       'RNCWebViewClient client = mWebView.getRNCWebViewClient();',
       'return client != null && client.shouldOverrideUrlLoading(mWebView, url);',
