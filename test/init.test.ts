@@ -1,42 +1,23 @@
 /** @jest-environment node */
 // `npm run init` as a user runs it, in a copy of the project, against HTTPS
-// sites of the test's own on 127.0.0.1. The child process trusts their
-// certificate through NODE_EXTRA_CA_CERTS, as it would a company's own CA.
+// sites of the test's own on 127.0.0.1 (test/httpsSite.ts).
 import { parseProjectEnv } from '@expo/env';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { PNG } from 'pngjs';
-import { generate } from 'selfsigned';
-
 import { readBuildSettings } from '../config/buildSettings';
 import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
 import { orientationOf } from '../scripts/init/siteIdentity';
-import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
+import { type Certificate, drawPng, html, png, type Route, type Site, siteCertificate, startSite as serveSite } from './httpsSite';
+import { copyProject, EXPO, expoEnv, workspace } from './prebuildProject';
 
-type Route = Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }> | 'never answers';
-type Site = Readonly<{ origin: string; close(): Promise<void> }>;
-
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+// `npm run init`'s command: one process, which a signal stops with its cleanup done.
+const INIT = ['--import', 'tsx', 'scripts/init/init.ts'];
 const ID = 'com.example.play';
 
-// A square picture of one colour, so that each icon of a site is told apart by its bytes.
-function drawPng(size: number, red: number): Buffer {
-  const png = new PNG({ width: size, height: size });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([red, 0x40, 0x80, 0xff], i);
-  return PNG.sync.write(png);
-}
-
-const html = (head: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html><head><meta charset="utf-8">${head}</head><body></body></html>`,
-});
-const png = (body: Buffer): Route => ({ headers: { 'content-type': 'image/png' }, body });
 const redirect = (location: string): Route => ({ status: 302, headers: { location } });
 
 // Said to be 1024x1024 by the manifest; drawn smaller, which the checks take as well.
@@ -86,21 +67,13 @@ const PAGE_ONLY_SITE: Record<string, Route> = {
   '/static/touch.svg': { headers: { 'content-type': 'image/svg+xml' }, body: SVG_ICON },
 };
 
-let certFile: string;
-let cert: { key: string; cert: string };
+let certificate: Certificate;
 let work: string;
 const sites: Site[] = [];
 
 beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
-  cert = { key: pems.private, cert: pems.cert };
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-init-'));
-  certFile = path.join(work, 'site.pem');
-  fs.writeFileSync(certFile, pems.cert);
+  certificate = await siteCertificate(work);
 });
 
 afterAll(async () => {
@@ -108,30 +81,19 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function startSite(routes: Record<string, Route>): Promise<Site> {
-  const server = createServer(cert, (req, res) => {
-    const route = routes[(req.url ?? '/').split('?')[0]] ?? { status: 404, body: 'not found' };
-    if (route === 'never answers') return;
-    res.writeHead(route.status ?? 200, route.headers).end(route.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const site = {
-    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+async function startSite(routes: Record<string, Route>, onRequest?: (path: string) => void): Promise<Site> {
+  const site = await serveSite(certificate, routes, onRequest);
   sites.push(site);
   return site;
 }
 
 let projects = 0;
-// A copy of the project as a fork has it before its first run: no .env, no site icon.
+// A copy of the project as a fork has it before its first run: no .env, no site
+// icon (a fork made by init has both committed).
 function newProject(): string {
   const project = path.join(work, `project-${(projects += 1)}`);
   copyProject(project, ['scripts']);
-  fs.rmSync(path.join(project, '.env'), { force: true });
+  for (const file of ['.env', 'assets/site-icon.png', 'assets/site-icon.svg']) fs.rmSync(path.join(project, file), { force: true });
   return project;
 }
 
@@ -143,9 +105,9 @@ const init = (project: string, ...args: string[]) => runInit(project, args, true
 // `trust`: whether the command is told to trust the test sites' certificate.
 async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
   try {
-    const { stdout, stderr } = await promisify(execFile)(TSX, ['scripts/init/init.ts', ...args], {
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, [...INIT, ...args], {
       cwd: project,
-      env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile } : expoEnv(),
+      env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file } : expoEnv(),
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
@@ -343,20 +305,18 @@ it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, 
 }, 30_000);
 
 it('leaves nothing behind when stopped while an icon downloads', async () => {
-  const site = await startSite({ '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' });
+  // The site holds the icon's answer open: the signal comes while init waits for it.
+  let iconAsked = () => {};
+  const asked = new Promise<void>((resolve) => (iconAsked = resolve));
+  const routes: Record<string, Route> = { '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' };
+  const site = await startSite(routes, (url) => url === '/slow.png' && iconAsked());
   const project = newProject();
-  const child = spawn(TSX, ['scripts/init/init.ts', site.origin, '--id', ID], {
+  const child = spawn(process.execPath, [...INIT, site.origin, '--id', ID], {
     cwd: project,
-    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile },
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file },
   });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
-  let stdout = '';
-  await new Promise<void>((resolve) =>
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      if (stdout.includes('/slow.png')) resolve();
-    }),
-  );
+  await asked;
   expect(writtenFiles(project)).toEqual([expect.stringMatching(/^\.init-/)]);
   child.kill('SIGINT');
   expect(await exited).not.toBe(0);

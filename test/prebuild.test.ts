@@ -15,7 +15,7 @@ import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace, type Workspace,
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, ROOT, TEMPLATE, TEMPLATE_VERSION, expoEnv, rootEnv, workspace, type Workspace,
 } from './prebuildProject';
 
 let work: Workspace;
@@ -386,7 +386,7 @@ describe('a bad setting', () => {
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
-      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ [name]: value }), stdio: 'pipe' });
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: rootEnv({ [name]: value }), stdio: 'pipe' });
     } catch (error) {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
@@ -410,7 +410,7 @@ describe('START_URL', () => {
     const config = JSON.parse(
       execFileSync(EXPO, ['config', '--json'], {
         cwd: ROOT,
-        env: expoEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
+        env: rootEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
         encoding: 'utf8',
       }),
     );

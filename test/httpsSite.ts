@@ -1,0 +1,62 @@
+// Game sites of a test's own: HTTPS on 127.0.0.1, with a certificate made for
+// them that a child process trusts through NODE_EXTRA_CA_CERTS, as it would a
+// company's own CA. `npm run init`'s tests and the fork run both fetch from them.
+import fs from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+import { generate } from 'selfsigned';
+
+export type Route = Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }> | 'never answers';
+export type Site = Readonly<{ origin: string; close(): Promise<void> }>;
+export type Certificate = Readonly<{ key: string; cert: string; file: string }>;
+
+/** A certificate for 127.0.0.1, its PEM also written into `folder` for NODE_EXTRA_CA_CERTS. */
+export async function siteCertificate(folder: string): Promise<Certificate> {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  const file = path.join(folder, 'site.pem');
+  fs.writeFileSync(file, pems.cert);
+  return { key: pems.private, cert: pems.cert, file };
+}
+
+/** Serves `routes` by path; `onRequest` hears of each request as it arrives. */
+export async function startSite(
+  certificate: Certificate,
+  routes: Record<string, Route>,
+  onRequest: (path: string) => void = () => {},
+): Promise<Site> {
+  const server = createServer(certificate, (req, res) => {
+    const url = (req.url ?? '/').split('?')[0];
+    onRequest(url);
+    const route = routes[url] ?? { status: 404, body: 'not found' };
+    if (route === 'never answers') return;
+    res.writeHead(route.status ?? 200, route.headers).end(route.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+// A square picture of one colour, opaque, so that each icon of a site is told apart by its bytes.
+export function drawPng(size: number, red: number): Buffer {
+  const png = new PNG({ width: size, height: size });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([red, 0x40, 0x80, 0xff], i);
+  return PNG.sync.write(png);
+}
+
+export const html = (head: string): Route => ({
+  headers: { 'content-type': 'text/html; charset=utf-8' },
+  body: `<!doctype html><html><head><meta charset="utf-8">${head}</head><body></body></html>`,
+});
+export const png = (body: Buffer): Route => ({ headers: { 'content-type': 'image/png' }, body });
