@@ -2,6 +2,7 @@
 // them that a child process trusts through NODE_EXTRA_CA_CERTS, as it would a
 // company's own CA. `npm run init`'s tests and the fork run both fetch from them.
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -29,11 +30,11 @@ export async function siteCertificate(folder: string): Promise<Certificate> {
 export async function startSite(
   certificate: Certificate,
   routes: Record<string, Route>,
-  onRequest: (path: string) => void = () => {},
+  onRequest: (path: string, request: IncomingMessage) => void = () => {},
 ): Promise<Site> {
   const server = createServer(certificate, (req, res) => {
     const url = (req.url ?? '/').split('?')[0];
-    onRequest(url);
+    onRequest(url, req);
     const route = routes[url] ?? { status: 404, body: 'not found' };
     if (route === 'never answers') return;
     res.writeHead(route.status ?? 200, route.headers).end(route.body);

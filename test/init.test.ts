@@ -4,6 +4,7 @@
 import { parseProjectEnv } from '@expo/env';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -81,7 +82,7 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function startSite(routes: Record<string, Route>, onRequest?: (path: string) => void): Promise<Site> {
+async function startSite(routes: Record<string, Route>, onRequest?: (path: string, request: IncomingMessage) => void): Promise<Site> {
   const site = await serveSite(certificate, routes, onRequest);
   sites.push(site);
   return site;
@@ -304,22 +305,31 @@ it.concurrent.each(Object.entries(FAILURES))('writes nothing for %s', async (_, 
   expect(writtenFiles(project)).toEqual([]);
 }, 30_000);
 
-it('leaves nothing behind when stopped while an icon downloads', async () => {
-  // The site holds the icon's answer open: the signal comes while init waits for it.
-  let iconAsked = () => {};
-  const asked = new Promise<void>((resolve) => (iconAsked = resolve));
+// By a signal to init itself (Ctrl+C), or to the npm that runs it (a CI's
+// timeout), which stops the shell between them and leaves init without a parent.
+it.each([
+  ['SIGINT to init', process.execPath, INIT, 'SIGINT'],
+  ['SIGTERM to npm run init', 'npm', ['run', '--silent', 'init', '--'], 'SIGTERM'],
+] as const)('leaves nothing behind when stopped while an icon downloads: %s', async (_, program, command, signal) => {
+  // The site holds the icon's answer open until init is gone: the signal comes while init waits for it.
+  let iconAsked: (request: IncomingMessage) => void = () => {};
+  const asked = new Promise<IncomingMessage>((resolve) => (iconAsked = resolve));
   const routes: Record<string, Route> = { '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' };
-  const site = await startSite(routes, (url) => url === '/slow.png' && iconAsked());
+  const site = await startSite(routes, (url, request) => url === '/slow.png' && iconAsked(request));
   const project = newProject();
-  const child = spawn(process.execPath, [...INIT, site.origin, '--id', ID], {
+  const child = spawn(program, [...command, site.origin, '--id', ID], {
     cwd: project,
     env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file },
+    stdio: 'ignore',
   });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
-  await asked;
+  const request = await asked;
+  const initGone = new Promise((resolve) => request.socket.once('close', resolve));
   expect(writtenFiles(project)).toEqual([expect.stringMatching(/^\.init-/)]);
-  child.kill('SIGINT');
+  child.kill(signal);
   expect(await exited).not.toBe(0);
+  // Its connection closes when the last process holding it ends.
+  await initGone;
   expect(writtenFiles(project)).toEqual([]);
 }, 30_000);
 
