@@ -91,6 +91,8 @@ const identityOf = (project: string) => buildEnv(project, 'development', { ...pr
 // with the installed packages linked in; `extra` names more files or folders to copy.
 export function copyProject(project: string, extra: readonly string[] = []): void {
   for (const file of [...PROJECT_FILES, ...extra]) {
+    // A fork may keep its identity in the shell alone, with no `.env`.
+    if (file === '.env' && !fs.existsSync(path.join(ROOT, file))) continue;
     fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
   }
   const icon = identityOf(project).ICON;

@@ -13,14 +13,13 @@ type Result = Readonly<{ phase: Phase; outcome: 'passed' | 'failed' | 'SKIPPED';
 // Jest's two runs share the cores with each other and with the other phases:
 // each gets a part of them, not all (Jest's default), which would leave them
 // fighting over the cores and the memory.
-const cores = os.availableParallelism();
-const jestWorkers = Math.max(1, Math.floor(cores / 3));
-const forkWorkers = Math.max(1, Math.floor(cores / 5));
+// A third each: the fork's fewer files are the heavy ones (prebuilds, exports).
+const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
 
 // The longest first, so that the short ones fill in beside them.
 const PHASES: readonly Phase[] = [
-  { name: 'Jest', script: 'jest', args: [`--maxWorkers=${jestWorkers}`] },
-  { name: 'Jest as a fork', script: 'jest:fork', args: [`--maxWorkers=${forkWorkers}`] },
+  { name: 'Jest', script: 'jest', args: [`--maxWorkers=${workers}`] },
+  { name: 'Jest as a fork', script: 'jest:fork', args: [`--maxWorkers=${workers}`] },
   { name: 'native check', script: 'check:native:ci' },
   { name: 'browser tests', script: 'e2e' },
   { name: 'types', script: 'typecheck' },
