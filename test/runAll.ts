@@ -7,8 +7,10 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 
-type Phase = Readonly<{ name: string; script: string; args?: readonly string[] }>;
+export type Phase = Readonly<{ name: string; command: readonly [string, ...string[]] }>;
 type Result = Readonly<{ phase: Phase; outcome: 'passed' | 'failed' | 'SKIPPED'; seconds: number }>;
+
+const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 'run', '--silent', script, ...(args.length > 0 ? ['--', ...args] : [])];
 
 // Jest's two runs share the cores with each other and with the other phases:
 // each gets a part of them, not all (Jest's default), which would leave them
@@ -18,30 +20,35 @@ const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
 
 // The longest first, so that the short ones fill in beside them.
 const PHASES: readonly Phase[] = [
-  { name: 'Jest', script: 'jest', args: [`--maxWorkers=${workers}`] },
-  { name: 'Jest as a fork', script: 'jest:fork', args: [`--maxWorkers=${workers}`] },
-  { name: 'native check', script: 'check:native:ci' },
-  { name: 'browser tests', script: 'e2e' },
-  { name: 'types', script: 'typecheck' },
-  { name: 'lint', script: 'lint' },
+  { name: 'Jest', command: npmRun('jest', `--maxWorkers=${workers}`) },
+  { name: 'Jest as a fork', command: npmRun('jest:fork', `--maxWorkers=${workers}`) },
+  { name: 'native check', command: npmRun('check:native:ci') },
+  { name: 'browser tests', command: npmRun('e2e') },
+  { name: 'types', command: npmRun('typecheck') },
+  { name: 'lint', command: npmRun('lint') },
 ];
 
-// What check-native-or-skip.sh says last when the tools are missing (and CI unset).
+// What check-native-or-skip.sh says last on stderr when the tools are missing (and CI unset).
 const SKIPPED = /^NATIVE CHECK SKIPPED/;
 
-function runPhase(phase: Phase): Promise<Result> {
+function runPhase(phase: Phase, print: (text: string) => void): Promise<Result> {
   const started = process.hrtime.bigint();
   return new Promise((resolve) => {
-    const args = ['run', '--silent', phase.script, ...(phase.args ? ['--', ...phase.args] : [])];
-    const child = spawn('npm', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const [program, ...args] = phase.command;
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Both streams as they came, and stderr alone, whose last line tells a skip.
     let output = '';
+    let errors = '';
     child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      errors += chunk;
+    });
     const finish = (status: number | null) => {
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      const lastLine = output.trimEnd().split('\n').pop() ?? '';
+      const lastLine = errors.trimEnd().split('\n').pop() ?? '';
       const outcome = status !== 0 ? 'failed' : SKIPPED.test(lastLine) ? 'SKIPPED' : 'passed';
-      process.stdout.write(`\n=== ${phase.name} (npm run ${phase.script}): ${outcome}, ${seconds.toFixed(0)} s ===\n${output}`);
+      print(`\n=== ${phase.name} (${phase.command.join(' ')}): ${outcome}, ${seconds.toFixed(0)} s ===\n${output}`);
       resolve({ phase, outcome, seconds });
     };
     child.on('error', (error) => {
@@ -52,20 +59,23 @@ function runPhase(phase: Phase): Promise<Result> {
   });
 }
 
-async function main(): Promise<number> {
+/** Runs `phases` side by side, printing each one's output and then the summary; gives the exit status. */
+export async function runPhases(phases: readonly Phase[], print: (text: string) => void): Promise<number> {
   const started = process.hrtime.bigint();
-  const results = await Promise.all(PHASES.map(runPhase));
+  const results = await Promise.all(phases.map((phase) => runPhase(phase, print)));
   const wall = Number(process.hrtime.bigint() - started) / 1e9;
-  const width = Math.max(...PHASES.map((phase) => phase.name.length));
-  console.log(`\nSummary (${wall.toFixed(0)} s in all, the phases side by side):`);
+  const width = Math.max(...phases.map((phase) => phase.name.length));
+  print(`\nSummary (${wall.toFixed(0)} s in all, the phases side by side):\n`);
   for (const { phase, outcome, seconds } of results) {
-    console.log(`  ${phase.name.padEnd(width)}  ${outcome.padEnd(7)}  ${seconds.toFixed(0).padStart(4)} s`);
+    print(`  ${phase.name.padEnd(width)}  ${outcome.padEnd(7)}  ${seconds.toFixed(0).padStart(4)} s\n`);
   }
   // A skipped phase is neither.
   const count = (outcome: Result['outcome']) => results.filter((result) => result.outcome === outcome).length;
   const failed = count('failed');
-  console.log(`${count('passed')} passed, ${failed} failed`);
+  print(`${count('passed')} passed, ${failed} failed\n`);
   return failed > 0 ? 1 : 0;
 }
 
-if (require.main === module) main().then((status) => (process.exitCode = status));
+if (require.main === module) {
+  runPhases(PHASES, (text) => process.stdout.write(text)).then((status) => (process.exitCode = status));
+}
