@@ -30,6 +30,17 @@ it('runs every phase, failed or not, and ends with one line per phase and the co
   ]);
 }, 30_000);
 
+it('starts a phase after the one it waits for has ended, failed or not', async () => {
+  const phases: Phase[] = [
+    { name: 'first', command: node('setTimeout(() => { console.log("first done"); process.exit(1); }, 300)') },
+    { name: 'second', command: node('console.log("second started")'), after: 'first' },
+  ];
+  let printed = '';
+  expect(await runPhases(phases, (text) => (printed += text))).toBe(1);
+  expect(printed.indexOf('second started')).toBeGreaterThan(printed.indexOf('first done'));
+  expect(printed.trimEnd().split('\n').pop()).toBe('1 passed, 1 failed');
+}, 30_000);
+
 it('exits 0 when every phase passed or skipped', async () => {
   const phases: Phase[] = [
     { name: 'passes', command: node('') },

@@ -7,7 +7,8 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 
-export type Phase = Readonly<{ name: string; command: readonly [string, ...string[]] }>;
+// `after`: the phase this one waits for.
+export type Phase = Readonly<{ name: string; command: readonly [string, ...string[]]; after?: string }>;
 type Result = Readonly<{ phase: Phase; outcome: 'passed' | 'failed' | 'SKIPPED'; seconds: number }>;
 
 const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 'run', '--silent', script, ...(args.length > 0 ? ['--', ...args] : [])];
@@ -19,10 +20,14 @@ const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 
 const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
 
 // The longest first, so that the short ones fill in beside them.
+// The native check's own fault test (Jest's project `native-check`) comes
+// after the check: it compiles as much again, and a fresh install's first
+// check makes the library stubs both then use.
 const PHASES: readonly Phase[] = [
-  { name: 'Jest', command: npmRun('jest', `--maxWorkers=${workers}`) },
+  { name: 'Jest', command: npmRun('jest', `--maxWorkers=${workers}`, '--selectProjects', 'android', 'ios', 'web') },
   { name: 'Jest as a fork', command: npmRun('jest:fork', `--maxWorkers=${workers}`) },
   { name: 'native check', command: npmRun('check:native:ci') },
+  { name: 'native check faults', command: npmRun('jest', '--selectProjects', 'native-check'), after: 'native check' },
   { name: 'browser tests', command: npmRun('e2e') },
   { name: 'types', command: npmRun('typecheck') },
   { name: 'lint', command: npmRun('lint') },
@@ -62,7 +67,13 @@ function runPhase(phase: Phase, print: (text: string) => void): Promise<Result> 
 /** Runs `phases` side by side, printing each one's output and then the summary; gives the exit status. */
 export async function runPhases(phases: readonly Phase[], print: (text: string) => void): Promise<number> {
   const started = process.hrtime.bigint();
-  const results = await Promise.all(phases.map((phase) => runPhase(phase, print)));
+  const running = new Map<string, Promise<Result>>();
+  for (const phase of phases) {
+    const before = phase.after === undefined ? undefined : running.get(phase.after);
+    if (phase.after !== undefined && before === undefined) throw new Error(`${phase.name} waits for ${phase.after}, which is not before it`);
+    running.set(phase.name, (before ?? Promise.resolve()).then(() => runPhase(phase, print)));
+  }
+  const results = await Promise.all(running.values());
   const wall = Number(process.hrtime.bigint() - started) / 1e9;
   const width = Math.max(...phases.map((phase) => phase.name.length));
   print(`\nSummary (${wall.toFixed(0)} s in all, the phases side by side):\n`);
