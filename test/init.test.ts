@@ -1,48 +1,26 @@
 /** @jest-environment node */
 // `npm run init` as a user runs it, in a copy of the project, against HTTPS
-// sites of the test's own on 127.0.0.1. The child process trusts their
-// certificate through NODE_EXTRA_CA_CERTS, as it would a company's own CA.
+// sites of the test's own on 127.0.0.1 (test/httpsSite.ts).
 import { parseProjectEnv } from '@expo/env';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-
 import { PNG } from 'pngjs';
-import { generate } from 'selfsigned';
 
 import { readBuildSettings } from '../config/buildSettings';
 import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
 import { envFileText } from '../scripts/init/envFile';
 import { displayNameOf, orientationOf } from '../scripts/init/siteIdentity';
+import { type Certificate, drawPng, html, png, type Route, type Site, siteCertificate, startSite as serveSite } from './httpsSite';
 import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
 
-type Route =
-  | Readonly<{ status?: number; headers?: Record<string, string>; body?: string | Buffer }>
-  | 'never answers'
-  // Sends `chunk` again and again, as fast as the connection takes it, until the command hangs up.
-  | Readonly<{ endless: string; headers?: Record<string, string>; every?: number }>;
-type Site = Readonly<{ origin: string; close(): Promise<void> }>;
-
-const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+// `npm run init`'s command: one process, which a signal stops with its cleanup done.
+const INIT = ['--import', 'tsx', 'scripts/init/init.ts'];
 const ID = 'com.example.play';
 
-// A square picture of one colour, so that each icon of a site is told apart by its bytes.
-function drawPng(size: number, red: number): Buffer {
-  const png = new PNG({ width: size, height: size });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([red, 0x40, 0x80, 0xff], i);
-  return PNG.sync.write(png);
-}
-
-const html = (head: string): Route => ({
-  headers: { 'content-type': 'text/html; charset=utf-8' },
-  body: `<!doctype html><html><head><meta charset="utf-8">${head}</head><body></body></html>`,
-});
-const png = (body: Buffer): Route => ({ headers: { 'content-type': 'image/png' }, body });
 const redirect = (location: string): Route => ({ status: 302, headers: { location } });
 
 // Said to be 1024x1024 by the manifest; drawn smaller, which the checks take as well.
@@ -92,21 +70,13 @@ const PAGE_ONLY_SITE: Record<string, Route> = {
   '/static/touch.svg': { headers: { 'content-type': 'image/svg+xml' }, body: SVG_ICON },
 };
 
-let certFile: string;
-let cert: { key: string; cert: string };
+let certificate: Certificate;
 let work: string;
 const sites: Site[] = [];
 
 beforeAll(async () => {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
-  });
-  cert = { key: pems.private, cert: pems.cert };
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-init-'));
-  certFile = path.join(work, 'site.pem');
-  fs.writeFileSync(certFile, pems.cert);
+  certificate = await siteCertificate(work);
 });
 
 afterAll(async () => {
@@ -114,45 +84,19 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-async function startSite(routes: Record<string, Route>, heard?: (path: string) => void): Promise<Site> {
-  const server = createServer(cert, (req, res) => {
-    const url = (req.url ?? '/').split('?')[0];
-    heard?.(url);
-    const route = routes[url] ?? { status: 404, body: 'not found' };
-    if (route === 'never answers') return;
-    if ('endless' in route) return sendForever(res.writeHead(200, route.headers), route.endless, route.every);
-    res.writeHead(route.status ?? 200, route.headers).end(route.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const site = {
-    origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+async function startSite(routes: Record<string, Route>, onRequest?: (path: string, request: IncomingMessage) => void): Promise<Site> {
+  const site = await serveSite(certificate, routes, onRequest);
   sites.push(site);
   return site;
 }
 
-function sendForever(res: ServerResponse, chunk: string, every: number | undefined): void {
-  const data = Buffer.from(chunk.repeat(every === undefined ? 64 * 1024 / chunk.length : 1));
-  const send = () => {
-    if (res.destroyed) return;
-    if (every !== undefined) res.write(data, () => setTimeout(send, every));
-    else if (res.write(data)) setImmediate(send);
-    else res.once('drain', send);
-  };
-  res.on('error', () => {});
-  send();
-}
-
 let projects = 0;
-// A copy of the project as a fork has it before its first run: no .env, no site icon.
+// A copy of the project as a fork has it before its first run: no .env, no site
+// icon (a fork made by init has both committed).
 function newProject(): string {
   const project = path.join(work, `project-${(projects += 1)}`);
   copyProject(project, ['scripts']);
-  fs.rmSync(path.join(project, '.env'), { force: true });
+  for (const file of ['.env', 'assets/site-icon.png', 'assets/site-icon.svg', 'assets/site-icon-maskable.png', 'assets/site-icon-maskable.svg']) fs.rmSync(path.join(project, file), { force: true });
   return project;
 }
 
@@ -169,11 +113,11 @@ const TIME_LIMIT_MS = 60_000;
 // Asynchronous: the sites answer from this process while the command runs.
 // `trust`: whether the command is told to trust the test sites' certificate.
 async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
-  const command = ['prlimit', `--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, TSX, 'scripts/init/init.ts', ...args];
+  const command = ['prlimit', `--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, process.execPath, ...INIT, ...args];
   try {
     const { stdout, stderr } = await promisify(execFile)(command[0], command.slice(1), {
       cwd: project,
-      env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile } : expoEnv(),
+      env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file } : expoEnv(),
       timeout: TIME_LIMIT_MS,
       killSignal: 'SIGKILL',
     });
@@ -677,24 +621,31 @@ it('takes the next icon after one it cannot download, and tries at most ten', as
   expect(writtenFiles(none)).toEqual([]);
 }, 2 * TIME_LIMIT_MS);
 
-it('leaves nothing behind when stopped while an icon downloads', async () => {
-  const site = await startSite({ '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' });
+// By a signal to init itself (Ctrl+C), or to the npm that runs it (a CI's
+// timeout), which stops the shell between them and leaves init without a parent.
+it.each([
+  ['SIGINT to init', process.execPath, INIT, 'SIGINT'],
+  ['SIGTERM to npm run init', 'npm', ['run', '--silent', 'init', '--'], 'SIGTERM'],
+] as const)('leaves nothing behind when stopped while an icon downloads: %s', async (_, program, command, signal) => {
+  // The site holds the icon's answer open until init is gone: the signal comes while init waits for it.
+  let iconAsked: (request: IncomingMessage) => void = () => {};
+  const asked = new Promise<IncomingMessage>((resolve) => (iconAsked = resolve));
+  const routes: Record<string, Route> = { '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' };
+  const site = await startSite(routes, (url, request) => url === '/slow.png' && iconAsked(request));
   const project = newProject();
-  const child = spawn(TSX, ['scripts/init/init.ts', site.origin, '--id', ID], {
+  const child = spawn(program, [...command, site.origin, '--id', ID], {
     cwd: project,
-    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certFile },
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file },
+    stdio: 'ignore',
   });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));
-  let stdout = '';
-  await new Promise<void>((resolve) =>
-    child.stdout.on('data', (chunk: Buffer) => {
-      stdout += chunk.toString();
-      if (stdout.includes('/slow.png')) resolve();
-    }),
-  );
+  const request = await asked;
+  const initGone = new Promise((resolve) => request.socket.once('close', resolve));
   expect(writtenFiles(project)).toEqual([expect.stringMatching(/^\.init-/)]);
-  child.kill('SIGINT');
+  child.kill(signal);
   expect(await exited).not.toBe(0);
+  // Its connection closes when the last process holding it ends.
+  await initGone;
   expect(writtenFiles(project)).toEqual([]);
 }, 30_000);
 

@@ -1,25 +1,47 @@
-// npm run jest:fork: the Jest suite once more, as a fork runs it: in a copy of
-// the work tree whose .env holds another site, name, id and icon, with the start
-// address exported in the shell over it (the shell wins, as in every expo
-// command). A test that knows this project's own identity, instead of reading
-// the one the build uses, fails here. Arguments go on to Jest.
-import { execFileSync, spawnSync } from 'node:child_process';
+// npm run jest:fork: the tests that read the app's identity, once more, in a
+// fork made the way a site's owner makes one: a copy of the work tree where
+// `npm run init` has read a site of our own on 127.0.0.1 (its manifest names
+// the game "2048", its icon an opaque 512 px PNG) and the result is committed.
+// The start address is exported in the shell over the fork's .env (the shell
+// wins, as in every expo command). A test that knows this project's own
+// identity, or its icon's place, instead of reading the ones the build uses,
+// fails here. Arguments go on to Jest.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FORK_ICON_FILE, drawForkIcon } from './forkIcon';
+import { drawPng, html, png, siteCertificate, startSite } from './httpsSite';
 
 const root = path.resolve(__dirname, '..');
 
-// A name that needs escaping for Android, iOS and HTML alike.
-const FORK_DOTENV = `# A fork's identity.
-START_URL=https://fork-site.example/
-DISPLAY_NAME="Rock 'n' Roll & <Co> 100%"
-APPLICATION_ID=com.example.rocknroll
-ICON=${FORK_ICON_FILE}
-`;
+// The tests whose result can depend on the identity, its icon or the files a
+// fork commits: the generated projects, the web exports, init, the app's start
+// address and the release scripts. The others test code on inputs of their own
+// and would only repeat themselves.
+export const IDENTITY_TESTS = [
+  'src/main.test.tsx',
+  'test/prebuild.test.ts',
+  'test/prebuildIos.test.ts',
+  'test/export.test.ts',
+  'test/webExport.test.ts',
+  'test/webScript.test.ts',
+  'test/init.test.ts',
+  'test/workflow.test.ts',
+  'scripts/release/release-files.test.ts',
+];
+
+const FORK_ID = 'com.example.game2048';
 const SHELL_START_URL = 'https://shell-wins.example/';
+
+const SITE = {
+  '/': html('<title>2048</title><link rel="manifest" href="/manifest.json">'),
+  '/manifest.json': {
+    headers: { 'content-type': 'application/manifest+json' },
+    body: JSON.stringify({ short_name: '2048', name: '2048, the sliding tile game', icons: [{ src: '/icon-512.png', sizes: '512x512' }] }),
+  },
+  '/icon-512.png': png(drawPng(512, 0xed)),
+};
 
 // The work tree's files as git sees them, uncommitted changes included.
 function workTreeFiles(): string[] {
@@ -27,30 +49,69 @@ function workTreeFiles(): string[] {
   return listed.split('\0').filter((file) => file !== '' && fs.existsSync(path.join(root, file)));
 }
 
-function main(): number {
-  const fork = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-as-fork-'));
+// Not spawnSync: the site answers from this process while init runs.
+function run(program: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { ...options, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+// The shell a fork's owner runs init in: none of the identity set.
+function shellWithoutIdentity(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ICON']) delete env[name];
+  return env;
+}
+
+async function makeFork(fork: string): Promise<void> {
+  for (const file of workTreeFiles()) {
+    fs.mkdirSync(path.dirname(path.join(fork, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(fork, file));
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(fork, 'node_modules'), 'dir');
+  const certificate = await siteCertificate(path.dirname(fork));
+  const site = await startSite(certificate, SITE);
   try {
-    for (const file of workTreeFiles()) {
-      fs.mkdirSync(path.dirname(path.join(fork, file)), { recursive: true });
-      fs.copyFileSync(path.join(root, file), path.join(fork, file));
-    }
-    fs.symlinkSync(path.join(root, 'node_modules'), path.join(fork, 'node_modules'), 'dir');
-    fs.writeFileSync(path.join(fork, '.env'), FORK_DOTENV);
-    fs.writeFileSync(path.join(fork, FORK_ICON_FILE), drawForkIcon());
-    const env: NodeJS.ProcessEnv = { ...process.env, START_URL: SHELL_START_URL };
-    delete env.DISPLAY_NAME;
-    delete env.APPLICATION_ID;
-    delete env.ICON;
-    console.log(`Jest as a fork, in ${fork}: .env\n${FORK_DOTENV}and START_URL=${SHELL_START_URL} in the shell`);
-    const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2)], {
+    const env = { ...shellWithoutIdentity(), NODE_EXTRA_CA_CERTS: certificate.file };
+    const status = await run('npm', ['run', '--silent', 'init', '--', site.origin, '--id', FORK_ID, '--force'], { cwd: fork, env });
+    if (status !== 0) throw new Error(`npm run init failed (exit ${status})`);
+  } finally {
+    await site.close();
+    fs.rmSync(certificate.file, { force: true });
+  }
+  const git = (...args: string[]) => execFileSync('git', ['-c', 'user.name=Fork', '-c', 'user.email=fork@example.com', ...args], { cwd: fork, stdio: 'pipe' });
+  git('init', '-q');
+  git('add', '-A');
+  git('commit', '-qm', 'The game 2048, from npm run init');
+}
+
+async function main(): Promise<number> {
+  const missing = IDENTITY_TESTS.filter((file) => !fs.existsSync(path.join(root, file)));
+  if (missing.length > 0) throw new Error(`jestAsFork: no such test: ${missing.join(', ')}`);
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-as-fork-'));
+  const fork = path.join(parent, 'fork');
+  try {
+    await makeFork(fork);
+    console.log(`Jest as a fork, in ${fork}: .env\n${fs.readFileSync(path.join(fork, '.env'), 'utf8')}and START_URL=${SHELL_START_URL} in the shell`);
+    const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2), '--runTestsByPath', ...IDENTITY_TESTS], {
       cwd: fork,
-      env,
+      env: { ...shellWithoutIdentity(), START_URL: SHELL_START_URL },
       stdio: 'inherit',
     });
     return jest.status ?? 1;
   } finally {
-    fs.rmSync(fork, { recursive: true, force: true });
+    fs.rmSync(parent, { recursive: true, force: true });
   }
 }
 
-if (require.main === module) process.exitCode = main();
+if (require.main === module) {
+  main().then(
+    (status) => (process.exitCode = status),
+    (error: Error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
+}

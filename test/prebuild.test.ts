@@ -14,7 +14,7 @@ import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace,
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, rootEnv, workspace,
   type Workspace,
 } from './prebuildProject';
 
@@ -424,7 +424,7 @@ describe('a bad setting', () => {
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
-      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ [name]: value }), stdio: 'pipe' });
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: rootEnv({ [name]: value }), stdio: 'pipe' });
     } catch (error) {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
@@ -448,7 +448,7 @@ describe('START_URL', () => {
     const config = JSON.parse(
       execFileSync(EXPO, ['config', '--json'], {
         cwd: ROOT,
-        env: expoEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
+        env: rootEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
         encoding: 'utf8',
       }),
     );

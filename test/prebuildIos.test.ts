@@ -76,7 +76,8 @@ describe('the generated iOS project with default settings', () => {
       CFBundleShortVersionString: '1.0.0',
       CFBundleVersion: '1',
     });
-    expect(appTarget(project).target.name).toBe(name);
+    // The pbxproj parser gives `name = 2048;` back as a number: compare the text.
+    expect(String(appTarget(project).target.name)).toBe(name);
     const configurations = appBuildSettings(project);
     expect(configurations).toHaveLength(2);
     for (const settings of configurations) {
@@ -192,7 +193,7 @@ describe("the generated iOS project of a fork's .env, with every other setting g
     expect(fs.readdirSync(path.join(project, 'ios')).filter((f) => f.startsWith('TomJerryCo'))).toEqual(
       expect.arrayContaining(['TomJerryCo', 'TomJerryCo.xcodeproj']),
     );
-    expect(appTarget(project).target.name).toBe('TomJerryCo');
+    expect(String(appTarget(project).target.name)).toBe('TomJerryCo');
     expect(source(project)).toBe(path.join(project, 'ios/TomJerryCo'));
   });
 

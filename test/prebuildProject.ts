@@ -1,7 +1,7 @@
 // Generates a native project the way a release build does: `expo prebuild`
 // from the pinned template, offline, into a copy of the project with the
-// identity of its `.env` (or a fork's `.env`), the settings a test gives and no
-// other from the shell or the project's `.env`.
+// identity its `.env` and the shell give (or a fork's `.env`), the settings a
+// test gives and no other from the shell or the project's `.env`.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -70,6 +70,8 @@ export type Workspace = Readonly<{
   remove(): void;
 }>;
 
+// For an expo command in a copy whose `.env` holds its whole identity, or in
+// one meant to have none: no build setting from the shell but those given.
 export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings };
   for (const name of SETTINGS) {
@@ -78,20 +80,41 @@ export function expoEnv(settings: Record<string, string> = {}): NodeJS.ProcessEn
   return env;
 }
 
-// What an expo command reads of the project, with the installed packages linked in;
-// `extra` names more files or folders to copy.
+// For an expo command in the project itself: its identity from `.env` and the
+// shell, as a build takes it, and the other settings only as given.
+export function rootEnv(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = expoEnv(settings);
+  for (const name of IDENTITY_SETTINGS) {
+    if (!(name in settings) && process.env[name] !== undefined) env[name] = process.env[name];
+  }
+  return env;
+}
+
+// The identity of the build in `project`: its `.env` files under the shell.
+const identityOf = (project: string) => buildEnv(project, 'development', { ...process.env, NODE_ENV: 'development' });
+
+// What an expo command reads of the project, its icon wherever ICON puts it,
+// with the installed packages linked in; `extra` names more files or folders to copy.
 export function copyProject(project: string, extra: readonly string[] = []): void {
   for (const file of [...PROJECT_FILES, ...extra]) {
+    // A fork may keep its identity in the shell alone, with no `.env`.
+    if (file === '.env' && !fs.existsSync(path.join(ROOT, file))) continue;
     fs.cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
+  }
+  const icon = identityOf(project).ICON;
+  const iconInProject = icon === undefined ? undefined : path.relative(ROOT, path.resolve(ROOT, icon));
+  // Outside the project or missing, it is left for the ICON check to report.
+  if (iconInProject !== undefined && !iconInProject.startsWith('..') && !path.isAbsolute(iconInProject) && fs.existsSync(path.join(ROOT, iconInProject))) {
+    fs.cpSync(path.join(ROOT, iconInProject), path.join(project, iconInProject), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 }
 
-// The identity the copied `.env` gives, and none of the other settings a fork
-// may fix there (DISPLAY_MODE, ORIENTATION, …): a project made for the
-// defaults sees only the settings its test gives.
+// The identity the copied `.env` and the shell give, and none of the other
+// settings a fork may fix there (DISPLAY_MODE, ORIENTATION, …): a project made
+// for the defaults sees only the settings its test gives.
 function identityOnly(project: string): string {
-  const env = buildEnv(project, 'development', { NODE_ENV: 'development' });
+  const env = identityOf(project);
   const given = IDENTITY_SETTINGS.flatMap((name) => (env[name] === undefined ? [] : [[name, env[name]] as const]));
   return `${envLines(given).join('\n')}\n`;
 }

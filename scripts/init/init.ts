@@ -350,7 +350,20 @@ function decode(body: Buffer, contentType: string): string {
   }
 }
 
+// `npm run init` runs this under a shell, which a SIGTERM that npm passes on
+// stops without passing it further: a process left behind, writing into the
+// project after npm has said it stopped. So init stops as on SIGTERM once its
+// parent is gone (the system then gives it another). Returns the end of the watch.
+function stopWithParent(): () => void {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+  }, 200);
+  return () => clearInterval(watch);
+}
+
 if (require.main === module) {
+  const endWatch = stopWithParent();
   let options: Options;
   try {
     options = readOptions(process.argv.slice(2));
@@ -359,7 +372,7 @@ if (require.main === module) {
     if (!(error as Error).message.includes(USAGE)) console.error(USAGE);
     process.exit(2);
   }
-  init(options).catch((error: Error) => {
+  init(options).then(endWatch, (error: Error) => {
     console.error(`init: ${error.message}`);
     process.exit(1);
   });

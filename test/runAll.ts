@@ -1,0 +1,92 @@
+// npm test: every phase of the suite, side by side, each to its end even when
+// another fails, then a summary: one line per phase with its result and time,
+// and last `N passed, M failed` alone on its line (a skipped phase counts as
+// neither). Exits 1 when any failed.
+// A phase's output is printed whole when it ends, so that phases running at
+// the same time do not mix their lines.
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+
+// `after`: the phase this one waits for.
+export type Phase = Readonly<{ name: string; command: readonly [string, ...string[]]; after?: string }>;
+type Result = Readonly<{ phase: Phase; outcome: 'passed' | 'failed' | 'SKIPPED'; seconds: number }>;
+
+const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 'run', '--silent', script, ...(args.length > 0 ? ['--', ...args] : [])];
+
+// Jest's two runs share the cores with each other and with the other phases:
+// each gets a part of them, not all (Jest's default), which would leave them
+// fighting over the cores and the memory.
+// A third each: the fork's fewer files are the heavy ones (prebuilds, exports).
+const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
+
+// The longest first, so that the short ones fill in beside them.
+// The native check's own fault test (Jest's project `native-check`) comes
+// after the check: it compiles as much again, and a fresh install's first
+// check makes the library stubs both then use.
+const PHASES: readonly Phase[] = [
+  { name: 'Jest', command: npmRun('jest', `--maxWorkers=${workers}`, '--selectProjects', 'android', 'ios', 'web') },
+  { name: 'Jest as a fork', command: npmRun('jest:fork', `--maxWorkers=${workers}`) },
+  { name: 'native check', command: npmRun('check:native:ci') },
+  { name: 'native check faults', command: npmRun('jest', '--selectProjects', 'native-check'), after: 'native check' },
+  { name: 'browser tests', command: npmRun('e2e') },
+  { name: 'types', command: npmRun('typecheck') },
+  { name: 'lint', command: npmRun('lint') },
+];
+
+// What check-native-or-skip.sh says last on stderr when the tools are missing (and CI unset).
+const SKIPPED = /^NATIVE CHECK SKIPPED/;
+
+function runPhase(phase: Phase, print: (text: string) => void): Promise<Result> {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve) => {
+    const [program, ...args] = phase.command;
+    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    // Both streams as they came, and stderr alone, whose last line tells a skip.
+    let output = '';
+    let errors = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+      errors += chunk;
+    });
+    const finish = (status: number | null) => {
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      const lastLine = errors.trimEnd().split('\n').pop() ?? '';
+      const outcome = status !== 0 ? 'failed' : SKIPPED.test(lastLine) ? 'SKIPPED' : 'passed';
+      print(`\n=== ${phase.name} (${phase.command.join(' ')}): ${outcome}, ${seconds.toFixed(0)} s ===\n${output}`);
+      resolve({ phase, outcome, seconds });
+    };
+    child.on('error', (error) => {
+      output += `${error.message}\n`;
+      finish(1);
+    });
+    child.on('close', finish);
+  });
+}
+
+/** Runs `phases` side by side, printing each one's output and then the summary; gives the exit status. */
+export async function runPhases(phases: readonly Phase[], print: (text: string) => void): Promise<number> {
+  const started = process.hrtime.bigint();
+  const running = new Map<string, Promise<Result>>();
+  for (const phase of phases) {
+    const before = phase.after === undefined ? undefined : running.get(phase.after);
+    if (phase.after !== undefined && before === undefined) throw new Error(`${phase.name} waits for ${phase.after}, which is not before it`);
+    running.set(phase.name, (before ?? Promise.resolve()).then(() => runPhase(phase, print)));
+  }
+  const results = await Promise.all(running.values());
+  const wall = Number(process.hrtime.bigint() - started) / 1e9;
+  const width = Math.max(...phases.map((phase) => phase.name.length));
+  print(`\nSummary (${wall.toFixed(0)} s in all, the phases side by side):\n`);
+  for (const { phase, outcome, seconds } of results) {
+    print(`  ${phase.name.padEnd(width)}  ${outcome.padEnd(7)}  ${seconds.toFixed(0).padStart(4)} s\n`);
+  }
+  // A skipped phase is neither.
+  const count = (outcome: Result['outcome']) => results.filter((result) => result.outcome === outcome).length;
+  const failed = count('failed');
+  print(`${count('passed')} passed, ${failed} failed\n`);
+  return failed > 0 ? 1 : 0;
+}
+
+if (require.main === module) {
+  runPhases(PHASES, (text) => process.stdout.write(text)).then((status) => (process.exitCode = status));
+}
