@@ -21,6 +21,8 @@ const root = path.resolve(__dirname, '..');
 // and would only repeat themselves.
 export const IDENTITY_TESTS = [
   'src/main.test.tsx',
+  'src/main.colours.test.tsx',
+  'src/screenSettings.test.ts',
   'test/prebuild.test.ts',
   'test/prebuildIos.test.ts',
   'test/export.test.ts',

@@ -17,6 +17,13 @@ import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from '
 
 const ROOT = path.join(__dirname, '../..');
 const settings = readBuildSettings(buildEnv(ROOT), ROOT);
+// The app's own icons, as app.config.ts has them drawn.
+const appIcons = () =>
+  drawAppIcons(
+    fs.readFileSync(path.join(ROOT, settings.icon)),
+    settings.iconBackgroundGiven ? settings.iconBackground : undefined,
+    settings.iconMaskable === undefined ? undefined : fs.readFileSync(path.join(ROOT, settings.iconMaskable)),
+  );
 const DESCRIPTION =
   'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
 
@@ -107,18 +114,18 @@ it.each(SCREENS.map((screen) => [screen.name, screen] as const))('the %s screens
 });
 
 it("the App Store icon is the app's own icon, pixel for pixel, without the alpha channel", () => {
-  const appIcon = PNG.sync.read(drawAppIcons(fs.readFileSync(path.join(ROOT, settings.icon)), settings.iconBackground).icon);
+  const appIcon = PNG.sync.read(appIcons().icon);
   const storeIcon = read(PICTURES.appStoreIcon.file);
   // pngjs reads an RGB file as RGBA with every alpha 255; the app's icon is opaque.
   expect(storeIcon.data.equals(appIcon.data)).toBe(true);
 });
 
 it.each([
-  ['the Play icon', PICTURES.playIcon.file],
-  ['the feature graphic', PICTURES.featureGraphic.file],
-])('%s is drawn on ICON_BACKGROUND', (_what, file) => {
+  ['the Play icon on the app icon\'s background', PICTURES.playIcon.file, () => appIcons().background],
+  ['the feature graphic on BACKGROUND_COLOR', PICTURES.featureGraphic.file, () => settings.backgroundColor],
+])('%s', (_what, file, colour) => {
   const png = read(file);
-  const background = [1, 3, 5].map((i) => parseInt(settings.iconBackground.slice(i, i + 2), 16));
+  const background = [1, 3, 5].map((i) => parseInt(colour().slice(i, i + 2), 16));
   expect(pixel(png, 0, png.height - 1)).toEqual(background);
   // Something besides the background: the artwork (and on the feature graphic, the name).
   const colours = new Set<string>();

@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { drawAppIcons } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { checkKit } from './checkKit';
@@ -110,8 +111,6 @@ function descriptions(name: string, text: SiteText | undefined): { short: string
 
 async function store(options: Options): Promise<void> {
   const settings = readBuildSettings(buildEnv(ROOT), ROOT);
-  // The colour behind the icon on the drawn pictures.
-  const background = settings.iconBackground;
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-'));
   const write = (file: string, content: Buffer | string) => {
     fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
@@ -136,9 +135,13 @@ async function store(options: Options): Promise<void> {
     }
 
     const icon = fs.readFileSync(path.join(ROOT, settings.icon));
+    // The store icons are the app's own, on the colour the app's icon lies on; the
+    // feature graphic is on BACKGROUND_COLOR, the colour the app opens in.
+    const maskable = settings.iconMaskable === undefined ? undefined : fs.readFileSync(path.join(ROOT, settings.iconMaskable));
+    const background = drawAppIcons(icon, settings.iconBackgroundGiven ? settings.iconBackground : undefined, maskable).background;
     write(PICTURES.playIcon.file, iconPicture(icon, background, PICTURES.playIcon));
     write(PICTURES.appStoreIcon.file, iconPicture(icon, background, PICTURES.appStoreIcon));
-    write(PICTURES.featureGraphic.file, featureGraphic(icon, background, settings.displayName, PICTURES.featureGraphic));
+    write(PICTURES.featureGraphic.file, featureGraphic(icon, settings.backgroundColor, settings.displayName, PICTURES.featureGraphic));
     const { short, full, note } = descriptions(settings.displayName, siteText);
     write(TEXTS.title.file, `${settings.displayName}\n`);
     write(TEXTS.shortDescription.file, `${short}\n`);
