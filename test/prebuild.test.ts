@@ -6,6 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { appIcons } from '../config/appIcons';
 import type { BuildSettings } from '../config/buildSettings';
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/android/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
@@ -201,15 +202,23 @@ describe('the generated project with default settings', () => {
 
   it('carries the app icon, not the template artwork', () => {
     const res = path.join(android, MAIN, 'res');
+    // The icons as the app config has them drawn: a themed icon only where the artwork gives a shape.
+    const drawn = appIcons(path.dirname(android), {
+      icon: identity.icon,
+      background: identity.iconBackgroundGiven ? identity.iconBackground : undefined,
+      maskable: identity.iconMaskable,
+    });
+    const icons = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', ...(drawn.monochrome === undefined ? [] : ['ic_launcher_monochrome'])];
+    expect(fs.existsSync(path.join(res, 'mipmap-mdpi/ic_launcher_monochrome.webp'))).toBe(drawn.monochrome !== undefined);
     for (const density of Object.keys(DENSITIES)) {
-      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
+      for (const icon of icons) {
         const generated = fs.readFileSync(path.join(res, `mipmap-${density}`, `${icon}.webp`));
         const template = path.join(TEMPLATE, 'android/app/src/main/res', `mipmap-${density}`, `${icon}.webp`);
         expect(fs.existsSync(template) && generated.equals(fs.readFileSync(template))).toBe(false);
       }
       expect(fs.existsSync(path.join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(false);
     }
-    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(`<color name="iconBackground">${identity.iconBackground}</color>`);
+    expect(read(android, `${MAIN}/res/values/colors.xml`)).toContain(`<color name="iconBackground">${drawn.background}</color>`);
   });
 
   it('refers to no drawable or mipmap that is not there', () => {
