@@ -1,30 +1,22 @@
 /** @jest-environment node */
 // `npm run init` as a user runs it, in a copy of the project, against HTTPS
-// sites of the test's own on 127.0.0.1 (test/httpsSite.ts).
-import { parseProjectEnv } from '@expo/env';
-import { execFile, execFileSync, spawn } from 'node:child_process';
+// sites of the test's own on 127.0.0.1 (test/initRun.ts): what it reads from a
+// site and writes. What it refuses is in test/initRefusals.test.ts.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 
-import { readBuildSettings } from '../config/buildSettings';
 import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
 import { envFileText } from '../scripts/init/envFile';
 import { displayNameOf, orientationOf } from '../scripts/init/siteIdentity';
-import { type Certificate, drawPng, html, png, type Route, type Site, siteCertificate, startSite as serveSite } from './httpsSite';
-import { copyProject, EXPO, expoEnv, ROOT, workspace } from './prebuildProject';
+import { drawPng, html, png, type Route } from './httpsSite';
+import { CHOSEN_ICON, certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
+import { expoEnv, workspace } from './prebuildProject';
 
-// `npm run init`'s command: one process, which a signal stops with its cleanup done.
-const INIT = ['--import', 'tsx', 'scripts/init/init.ts'];
-const ID = 'com.example.play';
+initSandbox();
 
-const redirect = (location: string): Route => ({ status: 302, headers: { location } });
-
-// Said to be 1024x1024 by the manifest; drawn smaller, which the checks take as well.
-const CHOSEN_ICON = drawPng(512, 10);
 const SVG_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4" fill="#2196F3"/></svg>';
 
 // Every other icon of this site would pass the icon checks too: only the
@@ -69,84 +61,6 @@ const PAGE_ONLY_SITE: Record<string, Route> = {
   '/static/small.png': png(drawPng(32, 60)),
   '/static/touch.svg': { headers: { 'content-type': 'image/svg+xml' }, body: SVG_ICON },
 };
-
-let certificate: Certificate;
-let work: string;
-const sites: Site[] = [];
-
-beforeAll(async () => {
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-init-'));
-  certificate = await siteCertificate(work);
-});
-
-afterAll(async () => {
-  await Promise.all(sites.map((site) => site.close()));
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-async function startSite(routes: Record<string, Route>, onRequest?: (path: string, request: IncomingMessage) => void): Promise<Site> {
-  const site = await serveSite(certificate, routes, onRequest);
-  sites.push(site);
-  return site;
-}
-
-let projects = 0;
-// A copy of the project as a fork has it before its first run: no .env, no site
-// icon (a fork made by init has both committed).
-function newProject(): string {
-  const project = path.join(work, `project-${(projects += 1)}`);
-  copyProject(project, ['scripts']);
-  for (const file of ['.env', 'assets/site-icon.png', 'assets/site-icon.svg', 'assets/site-icon-maskable.png', 'assets/site-icon-maskable.svg']) fs.rmSync(path.join(project, file), { force: true });
-  return project;
-}
-
-type Run = Readonly<{ code: number; stdout: string; stderr: string }>;
-
-const init = (project: string, ...args: string[]) => runInit(project, args, true);
-
-// Far above what the command needs, far below what a site that sends without
-// end would make it take: each of its processes is held to this much memory
-// (the kernel's data limit, which Buffers count in) and the whole to this time.
-const MEMORY_LIMIT_MB = 512;
-const TIME_LIMIT_MS = 60_000;
-
-// Asynchronous: the sites answer from this process while the command runs.
-// `trust`: whether the command is told to trust the test sites' certificate.
-async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
-  const command = ['prlimit', `--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, process.execPath, ...INIT, ...args];
-  try {
-    const { stdout, stderr } = await promisify(execFile)(command[0], command.slice(1), {
-      cwd: project,
-      env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file } : expoEnv(),
-      timeout: TIME_LIMIT_MS,
-      killSignal: 'SIGKILL',
-    });
-    return { code: 0, stdout, stderr };
-  } catch (error) {
-    const { code, signal, stdout, stderr } = error as { code: number; signal: string | null; stdout: string; stderr: string };
-    if (signal !== null) throw new Error(`init was stopped by ${signal} (more than ${TIME_LIMIT_MS / 1000} s?): ${stdout}${stderr}`);
-    return { code, stdout, stderr };
-  }
-}
-
-// The written .env through Expo's own loader, without the shell's variables.
-const loadEnv = (project: string) => parseProjectEnv(project, { mode: 'production', silent: true, systemEnv: {} }).env;
-
-// The written .env as the build reads it: the build settings and the app config.
-function readBack(project: string) {
-  const config = JSON.parse(
-    execFileSync(EXPO, ['config', '--json'], { cwd: project, env: expoEnv(), encoding: 'utf8', stdio: 'pipe' }),
-  );
-  return { settings: readBuildSettings(loadEnv(project), project), config };
-}
-
-// What init writes, and the folder it works in until it has everything.
-const writtenFiles = (project: string) => [
-  ...['.env', 'assets/site-icon.png', 'assets/site-icon.svg', 'assets/site-icon-maskable.png', 'assets/site-icon-maskable.svg'].filter((file) =>
-    fs.existsSync(path.join(project, file)),
-  ),
-  ...fs.readdirSync(project).filter((name) => name.startsWith('.init-')),
-];
 
 it('fills in every setting from a full manifest, and replaces what it wrote only with --force', async () => {
   const site = await startSite(FULL_SITE);
@@ -366,114 +280,6 @@ it.each([
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
 }, 60_000);
 
-// `error` gives the start of the message that names what was wrong.
-type Failure = Readonly<{
-  routes: Record<string, Route>;
-  /** The site is gone before the run. */
-  closed?: boolean;
-  /** The command is not told to trust the site's certificate. */
-  untrusted?: boolean;
-  address?: (origin: string) => string;
-  args?: string[];
-  error: (origin: string) => string;
-}>;
-
-const ICON_PATHS = Array.from({ length: 300 }, (_, i) => `/icon-${i}.png`);
-
-const FAILURES: Record<string, Failure> = {
-  'an http address': {
-    routes: {},
-    address: (origin) => origin.replace('https:', 'http:'),
-    error: (origin) => `${JSON.stringify(origin.replace('https:', 'http:'))} is not an https address`,
-  },
-  'an IP address and no --id': {
-    routes: {},
-    args: [],
-    error: () => 'the host gives no application id (127.0.0.1 is an IP address); run again with --id <id>',
-  },
-  'a site that is not there': {
-    routes: {},
-    closed: true,
-    error: (origin) => `cannot reach ${origin}/: connect ECONNREFUSED`,
-  },
-  'a certificate that nobody vouches for': {
-    routes: { '/': html('') },
-    untrusted: true,
-    error: (origin) => `cannot reach ${origin}/: self-signed certificate`,
-  },
-  'a site that never answers': {
-    routes: { '/': 'never answers' },
-    args: ['--id', ID, '--timeout', '0.5'],
-    error: (origin) => `${origin}/ did not answer within 0.5 s`,
-  },
-  'a page that is not HTML': {
-    routes: { '/': { headers: { 'content-type': 'application/json' }, body: '{}' } },
-    error: (origin) => `${origin}/ is not an HTML page (Content-Type "application/json")`,
-  },
-  'a redirect to http': {
-    routes: { '/': redirect('http://127.0.0.1/') },
-    error: (origin) => `${origin}/ redirects to http://127.0.0.1/, which is not https`,
-  },
-  'endless redirects': { routes: { '/': redirect('/') }, error: (origin) => `${origin}/ redirects more than 5 times` },
-  'one redirect more than the limit': {
-    routes: { '/': redirect('/1'), '/1': redirect('/2'), '/2': redirect('/3'), '/3': redirect('/4'), '/4': redirect('/5'), '/5': redirect('/6'), '/6': html('') },
-    error: (origin) => `${origin}/ redirects more than 5 times`,
-  },
-  'a manifest on plain http': {
-    routes: { '/': html('<link rel="manifest" href="http://127.0.0.1:1/app.webmanifest">') },
-    error: () => 'http://127.0.0.1:1/app.webmanifest is not an https address',
-  },
-  'a broken manifest': {
-    routes: { '/': html('<link rel="manifest" href="/app.webmanifest">'), '/app.webmanifest': { body: '{"name": "Game",}' } },
-    error: (origin) => `the manifest at ${origin}/app.webmanifest is not valid JSON`,
-  },
-  'an endless home page': {
-    routes: { '/': { endless: '<p>game</p>', headers: { 'content-type': 'text/html' } } },
-    error: (origin) => `${origin}/ sent more than 5 MB, the most a home page may be`,
-  },
-  'a site whose only icon is too small': {
-    routes: { '/': html('<link rel="icon" href="/a.png" sizes="512x512">'), '/a.png': png(drawPng(64, 70)) },
-    error: (origin) =>
-      `ICON must be at least 512×512 pixels (1024×1024 makes the best App Store icon), but it is 64×64 (got ${origin}/a.png); ` +
-      'no icon could be set, so nothing was written. ICON needs a square PNG or SVG of at least 512×512 pixels',
-  },
-  'a site without an icon': {
-    routes: { '/': html('<title>Game</title>') },
-    error: () => 'the site names no icon; no icon could be set, so nothing was written. ICON needs a square PNG or SVG',
-  },
-  'an icon that is not a picture': {
-    routes: { '/': html('<link rel="icon" href="/icon.png">'), '/icon.png': html('') },
-    error: (origin) => `${origin}/icon.png is not a picture`,
-  },
-  'a home page said to be 2 GB': {
-    routes: { '/': { endless: '<p>', headers: { 'content-type': 'text/html', 'content-length': String(2 ** 31) } } },
-    error: (origin) => `${origin}/ sent more than 5 MB, the most a home page may be`,
-  },
-  'a home page that trickles past the deadline': {
-    routes: { '/': { endless: ' ', headers: { 'content-type': 'text/html' }, every: 100 } },
-    args: ['--id', ID, '--timeout', '3'],
-    error: (origin) => `${origin}/ did not finish sending within 3 s, the time the whole command has`,
-  },
-  'an endless manifest': {
-    routes: { '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { endless: '{"name":"a",' } },
-    error: (origin) => `${origin}/m.json sent more than 1 MB, the most a manifest may be`,
-  },
-  'a manifest said to be 600 MB': {
-    routes: { '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { endless: '{', headers: { 'content-length': String(600 * 2 ** 20) } } },
-    error: (origin) => `${origin}/m.json sent more than 1 MB, the most a manifest may be`,
-  },
-  // Three hundred icons, each of which would take the whole time: the deadline is the command's, not each one's.
-  'icons that never answer': {
-    routes: {
-      '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': { body: JSON.stringify({ icons: ICON_PATHS.map((src) => ({ src, sizes: '512x512' })) }) },
-      ...Object.fromEntries(ICON_PATHS.map((icon) => [icon, 'never answers' as const])),
-    },
-    args: ['--id', ID, '--timeout', '2'],
-    error: (origin) => `${origin}/icon-0.png did not answer within 2 s, the time the whole command has`,
-  },
-};
-
 // What a site may send that browsers read well, each with the icon it names.
 const READABLE_ICON = drawPng(512, 80);
 const READABLE: [string, Record<string, Route>, string][] = [
@@ -512,115 +318,6 @@ it.each(READABLE)('reads %s', async (_, routes, name) => {
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(READABLE_ICON)).toBe(true);
 }, 30_000);
 
-const assetsOf = (project: string) => fs.readdirSync(path.join(project, 'assets')).sort();
-
-// One after another: the sites answer from this process, whose event loop the
-// other tests' synchronous expo commands would hold up, were these run beside them.
-it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) => {
-  const site = await startSite(failure.routes);
-  if (failure.closed) await site.close();
-  const project = newProject();
-  const assets = assetsOf(project);
-  const args = [failure.address?.(site.origin) ?? site.origin, ...(failure.args ?? ['--id', ID])];
-  const run = await runInit(project, args, !failure.untrusted);
-  expect(run.code).not.toBe(0);
-  expect(run.stderr).toContain(`init: ${failure.error(site.origin)}`);
-  expect(writtenFiles(project)).toEqual([]);
-  expect(assetsOf(project)).toEqual(assets);
-}, 2 * TIME_LIMIT_MS);
-
-// An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
-const SLOW_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-5" y="-5" width="11" height="11">' +
-  '<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/>'.repeat(20) +
-  '</filter><rect width="100" height="100" filter="url(#f)"/></svg>';
-const svg = (body: string): Route => ({ headers: { 'content-type': 'image/svg+xml' }, body });
-// An SVG whose every pixel would be the picture at `href`, read by resvg from the machine that draws it.
-const drawing = (href: string) =>
-  svg(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><filter id="f"><feImage href="${href}"/></filter><rect width="9" height="9" filter="url(#f)"/></svg>`);
-
-// The site's one icon, and the start of why it is not used.
-const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
-  'a dead link': [{ status: 404, body: 'not found' }, (origin) => `${origin}/icon answered 404 Not Found`],
-  'a page instead of a picture': [html(''), (origin) => `${origin}/icon is not a picture (Content-Type "text/html; charset=utf-8")`],
-  'an endless icon': [{ endless: '\x89PNG', headers: { 'content-type': 'image/png' } }, (origin) => `${origin}/icon sent more than 10 MB, the most an icon may be`],
-  'an icon said to be 600 MB': [
-    { endless: '\x89PNG', headers: { 'content-type': 'image/png', 'content-length': String(600 * 2 ** 20) } },
-    (origin) => `${origin}/icon sent more than 10 MB, the most an icon may be`,
-  ],
-  'a PNG cut short': [png(drawPng(512, 80).subarray(0, 400)), () => 'ICON is a broken PNG'],
-  'an SVG drawing a picture of the machine': [drawing(path.join(ROOT, 'docs/game.png')), () => 'ICON must be an SVG that refers to nothing outside itself'],
-  'an SVG drawing a picture up from its folder': [drawing('../../docs/game.png'), () => 'ICON must be an SVG that refers to nothing outside itself'],
-  'an SVG drawing /dev/zero': [drawing('/dev/zero'), () => 'ICON must be an SVG that refers to nothing outside itself'],
-  'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
-};
-
-// Each named first, as the larger; the next icon, a good one, is taken in its place.
-it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, taking the next one', async (_, [icon, problem]) => {
-  const site = await startSite({
-    '/': html('<link rel="icon" href="/icon" sizes="1024x1024"><link rel="icon" href="/good.png" sizes="512x512">'),
-    '/icon': icon,
-    '/good.png': png(CHOSEN_ICON),
-  });
-  const project = newProject();
-  const run = await init(project, site.origin, '--id', ID);
-  expect(run).toMatchObject({ code: 0, stderr: '' });
-  expect(run.stdout).toContain(`  not used: ${problem(site.origin)}`);
-  expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
-  expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
-  expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
-}, 2 * TIME_LIMIT_MS);
-
-// What npm run init refuses, an ICON given in .env is refused by every expo command, before it reads a byte.
-it.each([
-  ['a link to /dev/zero', (file: string) => fs.symlinkSync('/dev/zero', file), 'must be a file inside the project, but it leads to /dev/zero'],
-  ['a FIFO', (file: string) => execFileSync('mkfifo', [file]), 'must name a regular file, but '],
-  [
-    'an SVG drawing /dev/zero',
-    (file: string) => fs.writeFileSync(file, String((drawing('/dev/zero') as { body: string }).body)),
-    'must be an SVG that refers to nothing outside itself',
-  ],
-])('expo config refuses ICON as %s, at once and in little memory', async (_, make, problem) => {
-  const project = newProject();
-  make(path.join(project, 'assets/hostile.png'));
-  fs.writeFileSync(path.join(project, '.env'), `START_URL=https://example.com/\nDISPLAY_NAME=Game\nAPPLICATION_ID=${ID}\nICON=assets/hostile.png\n`);
-  const run = await promisify(execFile)('prlimit', [`--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, EXPO, 'config', '--json'], {
-    cwd: project,
-    env: expoEnv(),
-    timeout: TIME_LIMIT_MS,
-    killSignal: 'SIGKILL',
-  }).then(
-    () => ({ code: 0, signal: null, stderr: '' }),
-    (error: { code: number; signal: string | null; stderr: string }) => error,
-  );
-  expect(run.signal).toBeNull();
-  expect(run.code).not.toBe(0);
-  expect(run.stderr).toContain(`ICON ${problem}`);
-}, 2 * TIME_LIMIT_MS);
-
-it('takes the next icon after one it cannot download, and tries at most ten', async () => {
-  const requested: string[] = [];
-  const icons = Array.from({ length: 12 }, (_, i) => `<link rel="icon" href="/icon-${i}.png" sizes="${1000 - i}x${1000 - i}">`);
-  const routes: Record<string, Route> = { '/': html(icons.join('')), '/icon-1.png': png(CHOSEN_ICON), '/icon-11.png': png(CHOSEN_ICON) };
-  const site = await startSite(routes, (url) => requested.push(url));
-
-  const project = newProject();
-  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
-  expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
-  expect(requested).toEqual(['/', '/icon-0.png', '/icon-1.png']);
-
-  // Now only the twelfth would do.
-  delete routes['/icon-1.png'];
-  requested.length = 0;
-  const none = newProject();
-  const run = await init(none, site.origin, '--id', ID);
-  expect(run.code).not.toBe(0);
-  expect(run.stdout).toContain('skipped the other icons: only the first 10 are tried');
-  expect(run.stderr).toContain('no icon could be set, so nothing was written');
-  expect(requested).toEqual(['/', ...Array.from({ length: 10 }, (_, i) => `/icon-${i}.png`)]);
-  expect(writtenFiles(none)).toEqual([]);
-}, 2 * TIME_LIMIT_MS);
-
 // By a signal to init itself (Ctrl+C), or to the npm that runs it (a CI's
 // timeout), which stops the shell between them and leaves init without a parent.
 it.each([
@@ -635,7 +332,7 @@ it.each([
   const project = newProject();
   const child = spawn(program, [...command, site.origin, '--id', ID], {
     cwd: project,
-    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file },
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificateFile() },
     stdio: 'ignore',
   });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal)));

@@ -29,6 +29,7 @@ export const IDENTITY_TESTS = [
   'test/webExport.test.ts',
   'test/webScript.test.ts',
   'test/init.test.ts',
+  'test/initRefusals.test.ts',
   'test/workflow.test.ts',
   'scripts/release/release-files.test.ts',
 ];
