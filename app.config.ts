@@ -3,7 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appIcons } from './config/appIcons';
+import { appIcons, iconSourceOf } from './config/appIcons';
 import { buildEnv } from './config/buildEnv';
 import { type BuildSettings, type Orientation, readBuildSettings } from './config/buildSettings';
 import { withDisplayName } from './plugins/withDisplayName';
@@ -58,11 +58,7 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(buildEnv());
-  const icons = appIcons(__dirname, {
-    icon: settings.icon,
-    background: settings.iconBackgroundGiven ? settings.iconBackground : undefined,
-    maskable: settings.iconMaskable,
-  });
+  const icons = appIcons(__dirname, iconSourceOf(settings));
   const native = withPlayportNative(settings, {
     ...config,
     // The generated projects' name; what people see is set by withDisplayName.

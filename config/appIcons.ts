@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
+import type { BuildSettings } from './buildSettings';
 import { outsideReference } from './svgReferences';
 
 export const APP_ICON_SIZE = 1024;
@@ -38,6 +39,15 @@ export type IconSource = Readonly<{
   background: string | undefined;
   maskable: string | undefined;
 }>;
+
+/** The icon source the build settings give: ICON, ICON_BACKGROUND only where it is set, ICON_MASKABLE. */
+export function iconSourceOf(settings: BuildSettings): IconSource {
+  return {
+    icon: settings.icon,
+    background: settings.iconBackgroundGiven ? settings.iconBackground : undefined,
+    maskable: settings.iconMaskable,
+  };
+}
 
 type Pictures = Readonly<{ icon: Buffer; foreground: Buffer; monochrome: Buffer | undefined; background: string }>;
 

@@ -97,34 +97,36 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-function LoadingPanel() {
+// Claims every touch that lands on it and never gives it up, so nothing
+// reaches the page behind it.
+function Panel({ testID, children }: Readonly<{ testID: string; children: ReactNode }>) {
   return (
     <View
-      testID="loading-panel"
+      testID={testID}
       style={styles.panel}
-      // Claims every touch that lands on it and never gives it up, so nothing
-      // reaches the page before it is shown.
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
     >
-      <Spinner />
+      {children}
     </View>
+  );
+}
+
+function LoadingPanel() {
+  return (
+    <Panel testID="loading-panel">
+      <Spinner />
+    </Panel>
   );
 }
 
 /** In front of a page that cannot be loaded for want of a network, while it is loaded again: the panel with one line. */
 function NoConnectionPanel() {
   return (
-    <View
-      testID="no-connection-panel"
-      style={styles.panel}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => false}
-    >
+    <Panel testID="no-connection-panel">
       <Text style={styles.line}>{NO_CONNECTION_TEXT}</Text>
-    </View>
+    </Panel>
   );
 }
 

@@ -6,7 +6,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { appIcons } from '../config/appIcons';
+import { appIcons, iconSourceOf } from '../config/appIcons';
 import type { BuildSettings } from '../config/buildSettings';
 import { DATA_EXTRACTION_RULES_XML } from '../plugins/android/withNoBackup';
 import { LOCALES_CONFIG_XML } from '../plugins/withOneLocale';
@@ -203,11 +203,7 @@ describe('the generated project with default settings', () => {
   it('carries the app icon, not the template artwork', () => {
     const res = path.join(android, MAIN, 'res');
     // The icons as the app config has them drawn: a themed icon only where the artwork gives a shape.
-    const drawn = appIcons(path.dirname(android), {
-      icon: identity.icon,
-      background: identity.iconBackgroundGiven ? identity.iconBackground : undefined,
-      maskable: identity.iconMaskable,
-    });
+    const drawn = appIcons(path.dirname(android), iconSourceOf(identity));
     const icons = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', ...(drawn.monochrome === undefined ? [] : ['ic_launcher_monochrome'])];
     expect(fs.existsSync(path.join(res, 'mipmap-mdpi/ic_launcher_monochrome.webp'))).toBe(drawn.monochrome !== undefined);
     for (const density of Object.keys(DENSITIES)) {

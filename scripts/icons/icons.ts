@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { appIcons } from '../../config/appIcons';
+import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv, PROJECT_ROOT } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { drawSheet } from './iconSheet';
@@ -18,11 +18,7 @@ export const SHEET_FILE = '.expo/icon-preview.png';
 
 function main(): void {
   const settings = readBuildSettings(buildEnv());
-  const icons = appIcons(PROJECT_ROOT, {
-    icon: settings.icon,
-    background: settings.iconBackgroundGiven ? settings.iconBackground : undefined,
-    maskable: settings.iconMaskable,
-  });
+  const icons = appIcons(PROJECT_ROOT, iconSourceOf(settings));
   const read = (file: string) => fs.readFileSync(path.join(PROJECT_ROOT, file));
   const sheet = drawSheet({
     icon: read(icons.icon),

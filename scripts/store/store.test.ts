@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { drawAppIcons } from '../../config/appIcons';
+import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
@@ -18,12 +18,7 @@ import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from '
 const ROOT = path.join(__dirname, '../..');
 const settings = readBuildSettings(buildEnv(ROOT), ROOT);
 // The app's own icons, as app.config.ts has them drawn.
-const appIcons = () =>
-  drawAppIcons(
-    fs.readFileSync(path.join(ROOT, settings.icon)),
-    settings.iconBackgroundGiven ? settings.iconBackground : undefined,
-    settings.iconMaskable === undefined ? undefined : fs.readFileSync(path.join(ROOT, settings.iconMaskable)),
-  );
+const icons = () => appIcons(ROOT, iconSourceOf(settings));
 const DESCRIPTION =
   'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
 
@@ -114,14 +109,14 @@ it.each(SCREENS.map((screen) => [screen.name, screen] as const))('the %s screens
 });
 
 it("the App Store icon is the app's own icon, pixel for pixel, without the alpha channel", () => {
-  const appIcon = PNG.sync.read(appIcons().icon);
+  const appIcon = PNG.sync.read(fs.readFileSync(path.join(ROOT, icons().icon)));
   const storeIcon = read(PICTURES.appStoreIcon.file);
   // pngjs reads an RGB file as RGBA with every alpha 255; the app's icon is opaque.
   expect(storeIcon.data.equals(appIcon.data)).toBe(true);
 });
 
 it.each([
-  ['the Play icon on the app icon\'s background', PICTURES.playIcon.file, () => appIcons().background],
+  ['the Play icon on the app icon\'s background', PICTURES.playIcon.file, () => icons().background],
   ['the feature graphic on BACKGROUND_COLOR', PICTURES.featureGraphic.file, () => settings.backgroundColor],
 ])('%s', (_what, file, colour) => {
   const png = read(file);

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { drawAppIcons } from '../../config/appIcons';
+import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { checkKit } from './checkKit';
@@ -137,8 +137,7 @@ async function store(options: Options): Promise<void> {
     const icon = fs.readFileSync(path.join(ROOT, settings.icon));
     // The store icons are the app's own, on the colour the app's icon lies on; the
     // feature graphic is on BACKGROUND_COLOR, the colour the app opens in.
-    const maskable = settings.iconMaskable === undefined ? undefined : fs.readFileSync(path.join(ROOT, settings.iconMaskable));
-    const background = drawAppIcons(icon, settings.iconBackgroundGiven ? settings.iconBackground : undefined, maskable).background;
+    const { background } = appIcons(ROOT, iconSourceOf(settings));
     write(PICTURES.playIcon.file, iconPicture(icon, background, PICTURES.playIcon));
     write(PICTURES.appStoreIcon.file, iconPicture(icon, background, PICTURES.appStoreIcon));
     write(PICTURES.featureGraphic.file, featureGraphic(icon, settings.backgroundColor, settings.displayName, PICTURES.featureGraphic));
