@@ -7,6 +7,8 @@ export const MAX_REDIRECTS = 5;
 export type Download = Readonly<{
   /** Where the body came from, after redirects: relative addresses in it resolve against this. */
   url: string;
+  /** Every address asked for, in order: the one given, then each redirect's, the last being `url`. */
+  hops: readonly string[];
   /** The Content-Type header, '' when there is none. */
   contentType: string;
   body: Buffer;
@@ -28,6 +30,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 export async function fetchHttps(address: string, deadline: Deadline, kind: DownloadKind): Promise<Download> {
   const { signal } = deadline;
   let url = address;
+  const hops = [address];
   let answered = false;
   try {
     for (let redirects = 0; ; redirects += 1) {
@@ -42,6 +45,7 @@ export async function fetchHttps(address: string, deadline: Deadline, kind: Down
         if (!next.startsWith('https:')) throw new Error(`${url} redirects to ${next}, which is not https`);
         if (redirects === MAX_REDIRECTS) throw new Error(`${address} redirects more than ${MAX_REDIRECTS} times`);
         url = next;
+        hops.push(next);
         continue;
       }
       if (!response.ok) {
@@ -50,7 +54,7 @@ export async function fetchHttps(address: string, deadline: Deadline, kind: Down
       }
       answered = true;
       const body = await readBody(response, url, kind);
-      return { url, contentType: response.headers.get('content-type') ?? '', body };
+      return { url, hops, contentType: response.headers.get('content-type') ?? '', body };
     }
   } catch (error) {
     if (signal.aborted) {

@@ -1,5 +1,6 @@
 // `npm run init -- <address> [--force] [--id <id>] [--timeout <seconds>]`:
-// makes this project a fork's own. It reads what the game site says about
+// makes this project a fork's own; `npm run init -- --update [<address>]
+// [--dry-run]` later takes in what the site changed (envUpdate.ts). It reads what the game site says about
 // itself (its page's title and icons, its web manifest), fetched over https
 // only, turns that into the identity (START_URL, DISPLAY_NAME, APPLICATION_ID,
 // ICON), its maskable icon and its colours through the same checks every
@@ -20,9 +21,11 @@ import { BuildSettingError, shown } from '../../config/buildSettingError';
 import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
+import { currentEnv, FILE_SETTINGS, planUpdate } from './envUpdate';
 import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
+import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
 import { readManifest, type WebManifest } from './webManifest';
 
 const ROOT = path.join(__dirname, '../..');
@@ -38,20 +41,40 @@ const DOWNLOADS = {
 } as const satisfies Record<string, DownloadKind>;
 // The icons downloaded at most: a site naming hundreds is not tried to the end.
 const MAX_ICON_TRIES = 10;
-const USAGE = 'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]';
+const USAGE =
+  'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]\n' +
+  '       npm run init -- --update [<https address>] [--dry-run] [--timeout <seconds>]';
 
-type Options = Readonly<{ address: string; force: boolean; id: string | undefined; timeoutSeconds: number }>;
+type Options = Readonly<{
+  /** Undefined only with --update, which then reads the site at .env's START_URL. */
+  address: string | undefined;
+  force: boolean;
+  id: string | undefined;
+  timeoutSeconds: number;
+  update: boolean;
+  dryRun: boolean;
+}>;
 
 function readOptions(args: string[]): Options {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
-    options: { force: { type: 'boolean', default: false }, id: { type: 'string' }, timeout: { type: 'string' } },
+    options: {
+      force: { type: 'boolean', default: false },
+      id: { type: 'string' },
+      timeout: { type: 'string' },
+      update: { type: 'boolean', default: false },
+      'dry-run': { type: 'boolean', default: false },
+    },
   });
-  if (positionals.length !== 1) throw new Error(`give one address\n${USAGE}`);
+  if (positionals.length > 1 || (positionals.length === 0 && !values.update)) throw new Error(`give one address\n${USAGE}`);
+  if (values.update && (values.force || values.id !== undefined)) {
+    throw new Error(`--update keeps .env and its APPLICATION_ID: it takes neither --force nor --id\n${USAGE}`);
+  }
+  if (values['dry-run'] && !values.update) throw new Error(`--dry-run goes with --update\n${USAGE}`);
   const seconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds above 0, at most 600 (got ${values.timeout})`);
-  return { address: positionals[0], force: values.force, id: values.id, timeoutSeconds: seconds };
+  return { address: positionals[0], force: values.force, id: values.id, timeoutSeconds: seconds, update: values.update, dryRun: values['dry-run'] };
 }
 
 // The address given, as START_URL takes it: its path kept (a game under a
@@ -69,8 +92,8 @@ function homePageOf(address: string): { url: URL; note: string | undefined } {
 // The manifest's start_url when the address given is the site's "/" and the
 // start_url is a page of the same site (as browsers take it), its query and
 // fragment dropped; otherwise the address given.
-function startUrlOf(home: URL, manifest: WebManifest | undefined): Found<string> {
-  const given = { value: home.href, from: 'the address given' };
+function startUrlOf(home: URL, manifest: WebManifest | undefined, from: string): Found<string> {
+  const given = { value: home.href, from };
   const start = manifest?.startUrl === undefined ? null : URL.parse(manifest.startUrl);
   if (start === null || home.pathname !== '/') return given;
   if (start.origin !== home.origin) {
@@ -177,12 +200,17 @@ const NO_ICON =
   'from the settings above, with ICON=assets/icon.png';
 
 async function init(options: Options): Promise<void> {
-  const home = homePageOf(options.address);
-  const applicationId = applicationIdOf(home.url.hostname, options.id);
+  // --update reads the site the app starts at, and keeps the application id it has.
+  const current = options.update ? currentEnv(path.join(ROOT, ENV_FILE)) : undefined;
+  const address = options.address ?? current?.startUrl;
+  if (address === undefined) throw new Error('.env has no START_URL to update from: give the address, npm run init -- --update <address>');
+  const home = homePageOf(address);
+  const applicationId: Found<string> =
+    current === undefined ? applicationIdOf(home.url.hostname, options.id) : { value: undefined, missing: 'kept by --update' };
   const existing = [ENV_FILE, ...[ICON_SETTING, MASKABLE_SETTING].flatMap(({ base }) => [`${base}.png`, `${base}.svg`])].filter((file) =>
     fs.existsSync(path.join(ROOT, file)),
   );
-  if (existing.length > 0 && !options.force) {
+  if (current === undefined && existing.length > 0 && !options.force) {
     throw new Error(`${existing.join(' and ')} already there; nothing was changed (add --force to replace)`);
   }
   if (home.note !== undefined) console.log(home.note);
@@ -195,9 +223,11 @@ async function init(options: Options): Promise<void> {
     throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${shown(pageDownload.contentType)})`);
   }
   const page = readPage(decode(pageDownload.body, pageDownload.contentType), pageDownload.url);
-  if (new URL(pageDownload.url).origin !== home.url.origin) {
-    console.log(`note: the home page redirects to ${pageDownload.url}; START_URL keeps the address given, and the app follows the redirect as a browser does`);
-  }
+  const redirect = startRedirectOf(home.url, pageDownload.hops);
+  if (current !== undefined && redirect.kind === 'moved') throw new Error(movedProblem(home.url.href, redirect.to));
+  const note = redirectNote(home.url, redirect);
+  if (note !== undefined) console.log(note);
+  const start = redirect.kind === 'moved' ? { url: redirect.to, from: `where ${home.url.href} redirects` } : { url: home.url, from: 'the address given' };
 
   let manifest: WebManifest | undefined;
   if (page.manifestUrl === undefined) {
@@ -222,7 +252,7 @@ async function init(options: Options): Promise<void> {
     const icon = await chooseIcon(ICON_SETTING, iconCandidates(manifest, page), work, deadline, downloads);
     const maskable = await chooseIcon(MASKABLE_SETTING, iconCandidates(manifest, page, 'maskable'), work, deadline, downloads);
     const settings: [string, Found<string>][] = [
-      ['START_URL', startUrlOf(home.url, manifest)],
+      ['START_URL', startUrlOf(start.url, manifest, start.from)],
       ['DISPLAY_NAME', displayNameOf(manifest, page)],
       ['APPLICATION_ID', applicationId],
       ['ICON', icon],
@@ -235,6 +265,17 @@ async function init(options: Options): Promise<void> {
       ['BACKGROUND_COLOR', colourOf(manifest, 'background_color')],
       ['THEME_COLOR', colourOf(manifest, 'theme_color')],
     ];
+    const entryOf = ([name, found]: [string, Found<string>]): EnvEntry => {
+      const note = SETTING_NOTES[name];
+      if (found.value === undefined) return { name, note, missing: found.missing };
+      // An icon's mark in .env covers its file too: an icon replaced by hand is the owner's.
+      const file = FILE_SETTINGS.includes(name) ? fs.readFileSync(path.join(work, found.value)) : undefined;
+      return { name, note, value: found.value, from: found.from, file };
+    };
+    if (current !== undefined) {
+      update(work, current.text, [...settings, ...optional].map(entryOf), options.dryRun);
+      return;
+    }
     for (const [name, found] of settings) {
       console.log(found.value !== undefined ? `${name}=${found.value}  (${found.from})` : `${name} not set: ${found.missing}`);
     }
@@ -242,10 +283,7 @@ async function init(options: Options): Promise<void> {
       console.log(found.value !== undefined ? `${name}=${found.value}  (${found.from})` : `${name} left out: ${found.missing}`);
     }
     if (icon.value === undefined) throw new Error(`${icon.missing}; ${NO_ICON}`);
-    const entries = [...settings, ...optional.filter(([, found]) => found.value !== undefined)].map(([name, found]): EnvEntry => {
-      const note = SETTING_NOTES[name];
-      return found.value !== undefined ? { name, note, value: found.value, from: found.from } : { name, note, missing: found.missing };
-    });
+    const entries = [...settings, ...optional.filter(([, found]) => found.value !== undefined)].map(entryOf);
     const footer = envFooter(optional.filter(([, found]) => found.value === undefined).map(([name]) => name));
     fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries, footer));
     const written = [icon.value, ...(maskable.value !== undefined ? [maskable.value] : []), ENV_FILE];
@@ -258,6 +296,25 @@ async function init(options: Options): Promise<void> {
   }
 }
 
+// Shows what the site changed, then writes it, all together, unless `dryRun`.
+function update(work: string, envText: string, entries: EnvEntry[], dryRun: boolean): void {
+  const { report, text, files } = planUpdate(envText, entries, ROOT);
+  for (const line of report) console.log(line);
+  if (text === undefined) {
+    console.log('nothing changed: .env and the icons already hold what the site gives');
+    return;
+  }
+  const written = [...files, ENV_FILE];
+  if (dryRun) {
+    console.log(`--dry-run: nothing was written (it would write ${written.join(' and ')})`);
+    return;
+  }
+  fs.writeFileSync(path.join(work, ENV_FILE), text);
+  place(work, written);
+  console.log(`wrote ${written.join(' and ')}; check them (git diff), and release them under a new tag`);
+  for (const line of overridden(entries.map(({ name }) => name))) console.log(line);
+}
+
 // In the words of the .env the project is committed with.
 function envHeader(startUrl: string): string[] {
   return [
@@ -268,6 +325,9 @@ function envHeader(startUrl: string): string[] {
     'overrides in .env.local, which git leaves out. This file is committed and',
     'shipped to the build servers: never put a secret in it (keys and passwords',
     'go to the signing setup; see README.md).',
+    'The mark [init …] ending a comment says the line below is as npm run init',
+    'wrote it: npm run init -- --update changes such lines when the site does, and',
+    'leaves every other line, and any you change, as it is.',
   ];
 }
 
