@@ -30,6 +30,7 @@ export const IDENTITY_TESTS = [
   'test/webScript.test.ts',
   'test/init.test.ts',
   'test/initRefusals.test.ts',
+  'test/initUpdate.test.ts',
   'test/workflow.test.ts',
   'scripts/release/release-files.test.ts',
 ];

@@ -1,0 +1,314 @@
+/** @jest-environment node */
+// `npm run init -- --update` as a fork's owner runs it, months after the first
+// run, against HTTPS sites of the test's own on 127.0.0.1 (test/initRun.ts):
+// what the site changed comes in, what the owner wrote stays byte for byte.
+// Also where a first run starts when the site redirects.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { entryLines, envFileText, initMark } from '../scripts/init/envFile';
+import { planUpdate } from '../scripts/init/envUpdate';
+import { drawPng, html, png, type Route } from './httpsSite';
+import { ID, init, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
+
+initSandbox();
+
+const ICON = drawPng(512, 1);
+const NEW_ICON = drawPng(512, 2);
+const OWN_ICON = drawPng(512, 3);
+const MASKABLE = drawPng(512, 4);
+const SVG_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#BBADA0"/></svg>';
+
+// What the site says about itself at one time.
+type Version = Readonly<{ name: string; theme?: string; background?: string; display?: string; icon: Route; maskable?: Route }>;
+const FIRST: Version = { name: 'Game', theme: '#2196f3', icon: png(ICON), maskable: png(MASKABLE) };
+
+function routesOf(version: Version): Record<string, Route> {
+  const manifest = {
+    short_name: version.name,
+    theme_color: version.theme,
+    background_color: version.background,
+    display: version.display,
+    icons: [
+      { src: '/icon', sizes: '512x512' },
+      ...(version.maskable === undefined ? [] : [{ src: '/mask.png', sizes: '512x512', purpose: 'maskable' }]),
+    ],
+  };
+  return {
+    '/': html('<link rel="manifest" href="/site.webmanifest">'),
+    '/site.webmanifest': { headers: { 'content-type': 'application/manifest+json' }, body: JSON.stringify(manifest) },
+    '/icon': version.icon,
+    ...(version.maskable === undefined ? {} : { '/mask.png': version.maskable }),
+  };
+}
+
+// .env and everything under assets/, byte for byte.
+function filesOf(project: string): Map<string, Buffer> {
+  const names = ['.env', ...fs.readdirSync(path.join(project, 'assets')).map((name) => `assets/${name}`)];
+  return new Map(names.map((name) => [name, fs.readFileSync(path.join(project, name))]));
+}
+function changedFiles(before: Map<string, Buffer>, after: Map<string, Buffer>): string[] {
+  const names = new Set([...before.keys(), ...after.keys()]);
+  return [...names].filter((name) => !(before.get(name)?.equals(after.get(name) ?? Buffer.alloc(0)) ?? false)).sort();
+}
+
+const envPath = (project: string) => path.join(project, '.env');
+const editEnv = (project: string, edit: (text: string) => string) => fs.writeFileSync(envPath(project), edit(fs.readFileSync(envPath(project), 'utf8')));
+const outputLines = (text: string) => text.split('\n');
+
+type Update = Readonly<{
+  first?: Version;
+  /** What the owner did to the fork since the first run. */
+  edit?: (project: string) => void;
+  then: Version;
+  args?: string[];
+  code?: number;
+  /** Whole lines the run prints (stderr for a failure). */
+  says: (origin: string) => string[];
+  /** The settings whose values change, as Expo's loader reads them after. */
+  changes: Record<string, string>;
+  /** The files among .env and assets/ that change. */
+  files: string[];
+}>;
+
+const THEME_LINE = `THEME_COLOR '#2196F3' → '#BBADA0' (the manifest's theme_color "#bbada0")`;
+const HAND_ADDED = '\n# My own settings\nBACK=history\nOTHER_SITES=browser\nALLOWED_HOSTS=accounts.example.com,pay.example.net\nKEEP_AWAKE=true\n';
+
+const UPDATES: Record<string, Update> = {
+  'a new icon': {
+    then: { ...FIRST, icon: png(NEW_ICON) },
+    says: (origin) => [`assets/site-icon.png replaced: ICON, the manifest's icon for any use 512x512, ${origin}/icon`],
+    changes: {},
+    files: ['.env', 'assets/site-icon.png'],
+  },
+  'an icon that is now an SVG': {
+    then: { ...FIRST, icon: { headers: { 'content-type': 'image/svg+xml' }, body: SVG_ICON } },
+    says: (origin) => [
+      `ICON assets/site-icon.png → assets/site-icon.svg (the manifest's icon for any use 512x512, ${origin}/icon)`,
+      `assets/site-icon.svg written: ICON, the manifest's icon for any use 512x512, ${origin}/icon`,
+    ],
+    changes: { ICON: 'assets/site-icon.svg' },
+    files: ['.env', 'assets/site-icon.svg'],
+  },
+  'new colours': {
+    then: { ...FIRST, theme: '#bbada0', background: 'rgb(250 248 239)' },
+    says: () => [THEME_LINE, `BACKGROUND_COLOR (not set) → '#FAF8EF' (the manifest's background_color "rgb(250 248 239)")`],
+    changes: { THEME_COLOR: '#BBADA0', BACKGROUND_COLOR: '#FAF8EF' },
+    files: ['.env'],
+  },
+  'a new name and display mode': {
+    then: { ...FIRST, name: 'Game 2', display: 'fullscreen' },
+    says: () => [`DISPLAY_NAME Game → 'Game 2' (the manifest's short_name)`, `DISPLAY_MODE standalone → fullscreen (the manifest's display "fullscreen")`],
+    changes: { DISPLAY_NAME: 'Game 2', DISPLAY_MODE: 'fullscreen' },
+    files: ['.env'],
+  },
+  'a name found where there was none': {
+    first: { ...FIRST, name: 'Bell\u0007' },
+    then: FIRST,
+    says: () => [`DISPLAY_NAME (not set) → Game (the manifest's short_name)`],
+    changes: { DISPLAY_NAME: 'Game' },
+    files: ['.env'],
+  },
+  "the owner's own DISPLAY_NAME kept": {
+    edit: (project) => editEnv(project, (text) => text.replace(/^DISPLAY_NAME=.*$/m, `DISPLAY_NAME="Tom's game"`)),
+    then: { ...FIRST, name: 'Game 2', theme: '#bbada0' },
+    says: () => [`DISPLAY_NAME kept "Tom's game" (yours: changed since npm run init wrote it); the site now gives 'Game 2'`, THEME_LINE],
+    changes: { THEME_COLOR: '#BBADA0' },
+    files: ['.env'],
+  },
+  'hand-added settings kept': {
+    edit: (project) => fs.appendFileSync(envPath(project), HAND_ADDED),
+    then: { ...FIRST, theme: '#bbada0' },
+    says: () => [THEME_LINE],
+    changes: { THEME_COLOR: '#BBADA0' },
+    files: ['.env'],
+  },
+  "the owner's own icon kept": {
+    edit: (project) => fs.writeFileSync(path.join(project, 'assets/site-icon.png'), OWN_ICON),
+    then: { ...FIRST, icon: png(NEW_ICON) },
+    says: () => ['ICON kept assets/site-icon.png (yours: changed since npm run init wrote it); the site now gives another picture', 'nothing changed: .env and the icons already hold what the site gives'],
+    changes: {},
+    files: [],
+  },
+  'a .env without marks, all of it the owner\'s': {
+    edit: (project) => editEnv(project, (text) => text.replace(/^#.*\n/gm, '')),
+    then: { ...FIRST, theme: '#bbada0' },
+    says: () => [`THEME_COLOR kept '#2196F3' (yours: no mark of npm run init beside it); the site now gives '#BBADA0'`],
+    changes: {},
+    files: [],
+  },
+  'settings the site no longer gives, kept': {
+    then: { name: 'Game', icon: png(ICON) },
+    says: () => [
+      'ICON_MASKABLE kept assets/site-icon-maskable.png: the site names no icon',
+      `THEME_COLOR kept '#2196F3': the manifest has no theme_color`,
+      'nothing changed: .env and the icons already hold what the site gives',
+    ],
+    changes: {},
+    files: [],
+  },
+  'nothing changed': {
+    then: FIRST,
+    says: () => ['nothing changed: .env and the icons already hold what the site gives'],
+    changes: {},
+    files: [],
+  },
+  '--dry-run': {
+    then: { ...FIRST, theme: '#bbada0', icon: png(NEW_ICON) },
+    args: ['--dry-run'],
+    says: () => [THEME_LINE, '--dry-run: nothing was written (it would write assets/site-icon.png and .env)'],
+    changes: {},
+    files: [],
+  },
+  // The new icon is downloaded, then the maskable one never comes.
+  'a failure midway': {
+    then: { ...FIRST, theme: '#bbada0', icon: png(NEW_ICON), maskable: 'never answers' },
+    args: ['--timeout', '2'],
+    code: 1,
+    says: (origin) => [`init: ${origin}/mask.png did not answer within 2 s, the time the whole command has (raise it with --timeout <seconds>)`],
+    changes: {},
+    files: [],
+  },
+};
+
+it.each(Object.entries(UPDATES))('updates a fork after %s', async (_, update) => {
+  const routes = routesOf(update.first ?? FIRST);
+  const site = await startSite(routes);
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  update.edit?.(project);
+  const before = filesOf(project);
+  const envBefore = loadEnv(project);
+
+  for (const key of Object.keys(routes)) delete routes[key];
+  Object.assign(routes, routesOf(update.then));
+  const run = await init(project, '--update', ...(update.args ?? []));
+  expect(run.code).toBe(update.code ?? 0);
+  expect(outputLines(update.code === undefined ? run.stdout : run.stderr)).toEqual(expect.arrayContaining(update.says(site.origin)));
+  const after = filesOf(project);
+  expect(changedFiles(before, after)).toEqual([...update.files].sort());
+  // Every setting it keeps reads as before, through Expo's own loader.
+  expect(loadEnv(project)).toEqual({ ...envBefore, ...update.changes });
+  const text = fs.readFileSync(envPath(project), 'utf8');
+  for (const name of Object.keys(update.changes)) {
+    // Set once, in place of the line left for it to be filled in, if there was one.
+    expect(text.match(new RegExp(`^${name}=`, 'gm'))).toHaveLength(1);
+    expect(text).not.toMatch(new RegExp(`^# ${name}=$`, 'm'));
+  }
+  expect(writtenFiles(project).filter((name) => name.startsWith('.init-'))).toEqual([]);
+
+  if (update.files.length > 0) {
+    // Its own lines, marked as what it wrote this time: the next run finds nothing to do.
+    const again = await init(project, '--update');
+    expect(again).toMatchObject({ code: 0, stderr: '' });
+    expect(again.stdout).toContain('nothing changed');
+    expect(changedFiles(after, filesOf(project))).toEqual([]);
+  }
+}, 60_000);
+
+it('keeps the hand-added lines byte for byte, and the build reads them as before', async () => {
+  const routes = routesOf(FIRST);
+  const site = await startSite(routes);
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0 });
+  fs.appendFileSync(envPath(project), HAND_ADDED);
+  const before = readBack(project);
+  Object.assign(routes, routesOf({ ...FIRST, name: 'Game 2', theme: '#bbada0' }));
+
+  expect(await init(project, '--update')).toMatchObject({ code: 0, stderr: '' });
+  const text = fs.readFileSync(envPath(project), 'utf8');
+  expect(text.endsWith(HAND_ADDED)).toBe(true);
+  const after = readBack(project);
+  expect(after.settings).toEqual({ ...before.settings, displayName: 'Game 2', themeColor: '#BBADA0' });
+  expect(after.config.extra).toMatchObject({ back: before.config.extra.back, otherSites: 'browser', allowedHosts: before.config.extra.allowedHosts });
+  expect(after.config.android.package).toBe(ID);
+}, 60_000);
+
+it('names a site that moved to another host and changes nothing, then follows START_URL once the owner moves it', async () => {
+  const routes = routesOf(FIRST);
+  const old = await startSite(routes);
+  const moved = await startSite(routesOf({ ...FIRST, name: 'Moved Game', theme: '#bbada0' }));
+  const project = newProject();
+  expect(await init(project, old.origin, '--id', ID)).toMatchObject({ code: 0 });
+  const before = filesOf(project);
+
+  routes['/'] = redirect(`${moved.origin}/`);
+  const run = await init(project, '--update');
+  expect(run.code).toBe(1);
+  expect(run.stderr).toContain(`init: ${old.origin}/ now redirects to ${moved.origin}/, another site, so nothing was changed`);
+  expect(run.stderr).toContain(`write START_URL=${moved.origin}/ in .env yourself and run npm run init -- --update again`);
+  expect(changedFiles(before, filesOf(project))).toEqual([]);
+
+  editEnv(project, (text) => text.replace(/^START_URL=.*$/m, `START_URL=${moved.origin}/`));
+  const followed = await init(project, '--update');
+  expect(followed).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project)).toMatchObject({ START_URL: `${moved.origin}/`, APPLICATION_ID: ID, DISPLAY_NAME: 'Moved Game', THEME_COLOR: '#BBADA0' });
+}, 60_000);
+
+// Another site (`www.` to the bare host, here another port): START_URL is where
+// it lands, since the app cancels a start page that leaves the site under
+// OTHER_SITES=browser. A path within the site stays the site's at each launch.
+it.each([
+  ['another site, which START_URL becomes', true],
+  ['a path of the same site, which the app follows at each launch', false],
+])('starts a first run where a redirect to %s', async (_, toAnotherSite) => {
+  const target = await startSite({ ...routesOf(FIRST), '/': redirect('/en/'), '/en/': routesOf(FIRST)['/'] });
+  const given = toAnotherSite ? await startSite({ '/': redirect(`${target.origin}/?from=www`) }) : target;
+  const project = newProject();
+  const run = await init(project, `${given.origin}/`, '--id', ID);
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  if (toAnotherSite) {
+    expect(run.stdout).toContain(`note: ${given.origin}/ redirects to ${target.origin}/, another site: START_URL is ${target.origin}/, where the site now lives`);
+    expect(run.stdout).toContain(`START_URL=${target.origin}/  (where ${given.origin}/ redirects)`);
+  } else {
+    expect(run.stdout).toContain(`note: ${given.origin}/ redirects to ${target.origin}/en/, on the same site: START_URL keeps ${given.origin}/`);
+  }
+  expect(loadEnv(project)).toMatchObject({ START_URL: `${target.origin}/`, APPLICATION_ID: ID, DISPLAY_NAME: 'Game' });
+
+  // An update follows the same redirect within the site, and changes nothing for it.
+  const update = await init(project, '--update');
+  expect(update).toMatchObject({ code: 0, stderr: '' });
+  expect(update.stdout).toContain(`note: ${target.origin}/ redirects to ${target.origin}/en/, on the same site: START_URL keeps ${target.origin}/`);
+  expect(update.stdout).toContain('nothing changed');
+}, 60_000);
+
+it.each([
+  ['--force', ['--update', '--force'], 'init: --update keeps .env and its APPLICATION_ID: it takes neither --force nor --id'],
+  ['--id', ['--update', '--id', ID], 'init: --update keeps .env and its APPLICATION_ID: it takes neither --force nor --id'],
+  ['--dry-run alone', ['https://example.com', '--dry-run'], 'init: --dry-run goes with --update'],
+])('refuses --update with %s', async (_, args, error) => {
+  const project = newProject();
+  const run = await init(project, ...args);
+  expect(run.code).toBe(2);
+  expect(run.stderr).toContain(error);
+  expect(writtenFiles(project)).toEqual([]);
+});
+
+it.each([
+  ['no .env', undefined, 'init: there is no .env to update: make one first with npm run init -- <address>'],
+  ['a .env without START_URL', 'DISPLAY_NAME=Game\n', 'init: .env has no START_URL to update from: give the address, npm run init -- --update <address>'],
+])('stops an update of a project with %s', async (_, env, error) => {
+  const project = newProject();
+  if (env !== undefined) fs.writeFileSync(envPath(project), env);
+  const run = await init(project, '--update');
+  expect(run.code).toBe(1);
+  expect(run.stderr).toContain(error);
+  expect(fs.existsSync(envPath(project)) ? fs.readFileSync(envPath(project), 'utf8') : undefined).toBe(env);
+});
+
+// The merge itself, on .env files no run of init writes.
+const THEME = { name: 'THEME_COLOR', note: 'The loading ring', value: '#BBADA0', from: 'the manifest' } as const;
+const OLD_THEME = { ...THEME, value: '#2196F3' };
+
+it('keeps the line endings of a .env that an editor turned to CRLF', () => {
+  const text = envFileText(['Head'], [OLD_THEME], ['Foot']).replaceAll('\n', '\r\n') + 'BACK=history';
+  const update = planUpdate(text, [THEME], '/nonexistent');
+  expect(update.text).toBe(envFileText(['Head'], [THEME], ['Foot']).replaceAll('\n', '\r\n') + 'BACK=history');
+});
+
+it('changes nothing in a value of several lines that holds what looks like its own line', () => {
+  const [comment, line] = entryLines(OLD_THEME);
+  expect(comment.endsWith(initMark(line))).toBe(true);
+  const text = `NOTES="copied from an old .env:\n${comment}\n${line}\n"\n`;
+  expect(() => planUpdate(text, [THEME], '/nonexistent')).toThrow('.env cannot be updated line by line (NOTES would not read back as it should); nothing was changed');
+});
