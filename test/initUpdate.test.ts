@@ -86,9 +86,28 @@ const UPDATES: Record<string, Update> = {
     says: (origin) => [
       `ICON assets/site-icon.png → assets/site-icon.svg (the manifest's icon for any use 512x512, ${origin}/icon)`,
       `assets/site-icon.svg written: ICON, the manifest's icon for any use 512x512, ${origin}/icon`,
+      'assets/site-icon.png is no longer named in .env: remove it unless something else uses it',
     ],
     changes: { ICON: 'assets/site-icon.svg' },
     files: ['.env', 'assets/site-icon.svg'],
+  },
+  'a maskable icon where there was none': {
+    first: { ...FIRST, maskable: undefined },
+    then: FIRST,
+    says: (origin) => [
+      `ICON_MASKABLE (not set) → assets/site-icon-maskable.png (the manifest's maskable icon 512x512, ${origin}/mask.png)`,
+      `assets/site-icon-maskable.png written: ICON_MASKABLE, the manifest's maskable icon 512x512, ${origin}/mask.png`,
+    ],
+    changes: { ICON_MASKABLE: 'assets/site-icon-maskable.png' },
+    files: ['.env', 'assets/site-icon-maskable.png'],
+  },
+  'a maskable icon the site gives where the owner has a file of that name': {
+    first: { ...FIRST, maskable: undefined },
+    edit: (project) => fs.writeFileSync(path.join(project, 'assets/site-icon-maskable.png'), OWN_ICON),
+    then: FIRST,
+    says: () => ['ICON_MASKABLE left unset: assets/site-icon-maskable.png is there already, and not as npm run init wrote it'],
+    changes: {},
+    files: [],
   },
   'new colours': {
     then: { ...FIRST, theme: '#bbada0', background: 'rgb(250 248 239)' },

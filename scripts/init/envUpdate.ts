@@ -78,7 +78,8 @@ export function planUpdate(envText: string, entries: readonly EnvEntry[], root: 
     const previous = current.state === 'init' ? valueOf(lines[current.index].content, entry.name) : undefined;
     // A file init would write over must be the one this line named as init wrote it, or none.
     if (isFile && entry.value !== previous && fs.existsSync(path.join(root, entry.value))) {
-      report.push(`${entry.name} kept ${current.state === 'init' ? current.text : '(not set)'}: ${entry.value} is there already, and not as npm run init wrote it`);
+      const kept = current.state === 'init' ? `kept ${current.text}` : 'left unset';
+      report.push(`${entry.name} ${kept}: ${entry.value} is there already, and not as npm run init wrote it`);
       continue;
     }
     if (current.state === 'init') {
@@ -99,6 +100,7 @@ export function planUpdate(envText: string, entries: readonly EnvEntry[], root: 
     if (isFile) {
       files.push(entry.value);
       report.push(`${entry.value} ${entry.value === previous ? 'replaced' : 'written'}: ${entry.name}, ${entry.from}`);
+      if (previous !== undefined && previous !== entry.value) report.push(`${previous} is no longer named in .env: remove it unless something else uses it`);
     }
     expected.set(entry.name, entry.value);
   }
