@@ -117,9 +117,9 @@ export function planUpdate(envText: string, entries: readonly EnvEntry[], root: 
     if (out.length > 0 && !out[out.length - 1].endsWith('\n')) out[out.length - 1] += eol;
     out.push(...added.map((content) => content + eol));
   }
-  const text = out.join('');
-  checkReadBack(envText, text, expected);
-  return { report, text, files };
+  const merged = out.join('');
+  checkReadBack(envText, merged, expected);
+  return { report, text: merged, files };
 }
 
 // The one line that sets `name`, and whether it is still as init wrote it.

@@ -1,8 +1,8 @@
 // `npm run init -- <address> [--force] [--id <id>] [--timeout <seconds>]`:
-// makes this project a fork's own; `npm run init -- --update [<address>]
-// [--dry-run]` later takes in what the site changed (envUpdate.ts). It reads what the game site says about
-// itself (its page's title and icons, its web manifest), fetched over https
-// only, turns that into the identity (START_URL, DISPLAY_NAME, APPLICATION_ID,
+// makes this project a fork's own, and `npm run init -- --update [<address>]
+// [--dry-run]` later takes in what the site changed (envUpdate.ts). It reads
+// what the game site says about itself (its page's title and icons, its web
+// manifest), fetched over https only, turns that into the identity (START_URL, DISPLAY_NAME, APPLICATION_ID,
 // ICON), its maskable icon and its colours through the same checks every
 // build applies, and writes .env and the icons under assets/. Everything is fetched and checked before anything is
 // written; the other files of this folder are its parts.
@@ -45,15 +45,8 @@ const USAGE =
   'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]\n' +
   '       npm run init -- --update [<https address>] [--dry-run] [--timeout <seconds>]';
 
-type Options = Readonly<{
-  /** Undefined only with --update, which then reads the site at .env's START_URL. */
-  address: string | undefined;
-  force: boolean;
-  id: string | undefined;
-  timeoutSeconds: number;
-  update: boolean;
-  dryRun: boolean;
-}>;
+// `address`: undefined only with --update, which then reads the site at .env's START_URL.
+type Options = Readonly<{ address: string | undefined; force: boolean; id: string | undefined; timeoutSeconds: number; update: boolean; dryRun: boolean }>;
 
 function readOptions(args: string[]): Options {
   const { values, positionals } = parseArgs({
