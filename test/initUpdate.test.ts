@@ -3,6 +3,7 @@
 // run, against HTTPS sites of the test's own on 127.0.0.1 (test/initRun.ts):
 // what the site changed comes in, what the owner wrote stays byte for byte.
 // Also where a first run starts when the site redirects.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -223,6 +224,36 @@ it.each(Object.entries(UPDATES))('updates a fork after %s', async (_, update) =>
     expect(again.stdout).toContain('nothing changed');
     expect(changedFiles(after, filesOf(project))).toEqual([]);
   }
+}, 60_000);
+
+// The new icon is moved in, then .env cannot be: the old icon goes back. What
+// stops .env being moved away: the immutable flag for root, whom permissions do
+// not stop; for anyone else, its folder made read-only once init has made its
+// work folder there (when it asks for the icon).
+it('puts the old icon back when .env cannot be replaced after it', async () => {
+  const routes = routesOf(FIRST);
+  let armed = false;
+  const project = newProject();
+  const asRoot = process.getuid?.() === 0;
+  const freeze = (on: boolean) => {
+    if (asRoot) execFileSync('chattr', [on ? '+i' : '-i', envPath(project)]);
+    else fs.chmodSync(project, on ? 0o555 : 0o755);
+  };
+  const site = await startSite(routes, (url) => {
+    if (url === '/icon' && armed) freeze(true);
+  });
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0 });
+  const before = filesOf(project);
+  Object.assign(routes, routesOf({ ...FIRST, icon: png(NEW_ICON) }));
+  armed = true;
+  try {
+    const run = await init(project, '--update');
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(/^init: (EPERM|EACCES)/m);
+  } finally {
+    freeze(false);
+  }
+  expect(changedFiles(before, filesOf(project))).toEqual([]);
 }, 60_000);
 
 it('keeps the hand-added lines byte for byte, and the build reads them as before', async () => {
