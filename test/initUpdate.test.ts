@@ -289,6 +289,12 @@ it('names a site that moved to another host and changes nothing, then follows ST
   expect(run.stderr).toContain(`write START_URL=${moved.origin}/ in .env yourself and run npm run init -- --update again`);
   expect(changedFiles(before, filesOf(project))).toEqual([]);
 
+  // Read from the new address given, START_URL stays: only the owner moves it.
+  const read = await init(project, '--update', '--dry-run', moved.origin);
+  expect(read).toMatchObject({ code: 0, stderr: '' });
+  expect(outputLines(read.stdout)).toContain(`note: reading ${moved.origin}/; START_URL stays ${old.origin}/, since --update never changes it`);
+  expect(outputLines(read.stdout)).toContain(`DISPLAY_NAME Game → 'Moved Game' (the manifest's short_name)`);
+
   editEnv(project, (text) => text.replace(/^START_URL=.*$/m, `START_URL=${moved.origin}/`));
   const followed = await init(project, '--update');
   expect(followed).toMatchObject({ code: 0, stderr: '' });

@@ -35,6 +35,12 @@ export function currentEnv(file: string): Readonly<{ text: string; startUrl: str
   return { text, startUrl: parseEnv(text).START_URL || undefined };
 }
 
+/** Said when --update reads the site at another address than START_URL, which it leaves as it is. */
+export function otherAddressNote(startUrl: string | undefined, read: URL): string | undefined {
+  if (startUrl === undefined || URL.parse(startUrl)?.href === read.href) return undefined;
+  return `note: reading ${read.href}; START_URL stays ${startUrl}, since --update never changes it`;
+}
+
 type Line = { content: string; end: string };
 type Current =
   | Readonly<{ state: 'absent' }>

@@ -21,7 +21,7 @@ import { BuildSettingError, shown } from '../../config/buildSettingError';
 import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
-import { currentEnv, FILE_SETTINGS, planUpdate } from './envUpdate';
+import { currentEnv, FILE_SETTINGS, otherAddressNote, planUpdate } from './envUpdate';
 import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
@@ -207,6 +207,8 @@ async function init(options: Options): Promise<void> {
     throw new Error(`${existing.join(' and ')} already there; nothing was changed (add --force to replace)`);
   }
   if (home.note !== undefined) console.log(home.note);
+  const other = current && otherAddressNote(current.startUrl, home.url);
+  if (other) console.log(other);
 
   const deadline = deadlineIn(options.timeoutSeconds);
   console.log(`fetching ${home.url.href} (the ${home.url.pathname === '/' ? 'home page' : 'start page'})`);
