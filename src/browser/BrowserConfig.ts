@@ -161,7 +161,9 @@ export const IOS_BROWSER_SETTINGS = [
   { setting: 'holding a finger on a word selects nothing', prop: 'textInteractionEnabled', value: false },
   // Native default true: a finger held on a link opens a preview with a menu (open in Safari, share).
   { setting: 'holding a finger on a link opens no preview or menu', prop: 'allowsLinkPreview', value: false },
-  // Native default 'prompt': the app declares no camera or microphone usage, so nothing may be asked.
+  // Native default 'prompt': a page may not use the camera or microphone itself (getUserMedia).
+  // The app's purpose strings (plugins/ios/withMediaPurposes.ts) are for a file input's
+  // "Take Photo or Video", where the player chooses.
   { setting: 'camera and microphone requests are refused', prop: 'mediaCapturePermissionGrantType', value: 'deny' },
   // The native default as well, set on every view: the scroll view adds no
   // safe-area inset, the page covers the whole frame and finds the notch and
