@@ -132,7 +132,7 @@ function LoadingPanel() {
   );
 }
 
-/** In front of a page that cannot be loaded for want of a network, while it is loaded again: the panel with one line. */
+/** In front of a page that cannot be loaded for want of a network, while it is loaded again, or (iOS) of a start page that failed: the panel with one line. */
 function NoConnectionPanel() {
   return (
     <Panel testID="no-connection-panel">
