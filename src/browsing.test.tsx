@@ -375,7 +375,7 @@ describe('windows the page opens', () => {
   it('closing the in-app browser returns to the game as it was: nothing is loaded or sent to the view', async () => {
     let close: (result: object) => void = () => {};
     jest.mocked(inAppBrowser.openBrowserAsync).mockReturnValue(new Promise((resolve) => (close = resolve)));
-    const view = renderApp({});
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
     fire(view, 'onLoadingFinish', { url: startUrl });
     expect(openWindow(view, 'https://discord.example/invite/x')).toBe(false);
 
@@ -389,7 +389,7 @@ describe('windows the page opens', () => {
 
   it('with no in-app browser on the device (no Custom Tabs), the system browser opens the window instead', async () => {
     jest.mocked(inAppBrowser.openBrowserAsync).mockRejectedValue(new Error('No matching browser activity found'));
-    const view = renderApp({});
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
     fire(view, 'onLoadingFinish', { url: startUrl });
     expect(openWindow(view, 'https://discord.example/invite/x')).toBe(false);
     await act(async () => {});
@@ -399,7 +399,7 @@ describe('windows the page opens', () => {
 
   // What the view cannot load in a window it drops itself, as before; nothing goes to other apps.
   it.each(PAGE_NAVIGATIONS.filter(({ address }) => hostOf(address) === null))('a window with $address opens nothing outside', ({ address }) => {
-    const view = renderApp({});
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
     openWindow(view, address);
     expect(inAppBrowser.openBrowserAsync).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -461,7 +461,7 @@ describe('RETRY_OFFLINE while the player is on a page', () => {
     ['a lapsed domain', 'https://old-partner.example/promo', { android: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, ios: { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' } }],
     ['an ad host a DNS blocker answers with 0.0.0.0', 'https://ads.other.example/landing', { android: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }, ios: { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect to the server.' } }],
   ])("%s is another host's failure, not the player being offline: no screen, nothing loaded again", (_, address, byPlatform) => {
-    const view = renderApp({ retryOffline: true });
+    const view = renderApp({ retryOffline: true, allowedHosts: [] });
     fire(view, 'onLoadingFinish', { url: startUrl });
     failures.fail(view, address, byPlatform[Platform.OS as 'android' | 'ios']);
     act(() => {
