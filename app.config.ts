@@ -9,6 +9,7 @@ import { type BuildSettings, type Orientation, readBuildSettings } from './confi
 import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
+import { withMediaPurposes } from './plugins/ios/withMediaPurposes';
 import { withNoBackup } from './plugins/android/withNoBackup';
 import { withNoIncomingLinks } from './plugins/ios/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
@@ -39,6 +40,7 @@ const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoCo
     withWebViewWarmUp,
     withNoIncomingLinks,
     withTransportSecurity,
+    withMediaPurposes,
   ].reduce((config, plugin) => plugin(config), config);
 
 // ORIENTATION as the app config's `orientation`, which both platforms read.

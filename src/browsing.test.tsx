@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+// The native module expo-web-browser's own JavaScript calls (jest-expo's stand-in).
+import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import { ActivityIndicator, Linking, Platform, StyleSheet } from 'react-native';
 
 import { appStateListenerCount, moveAppTo, withFakeAppState } from '../test/fakeAppState';
@@ -7,6 +9,7 @@ import {
   fire,
   latestProps,
   nativeWebViews,
+  openWindow,
   theNativeWebView,
   type NativeWebView,
   type NavigationPlace,
@@ -66,8 +69,6 @@ describe('OTHER_SITES=browser', () => {
     ["the domain above a listed host", 'https://example.net/', {}, true],
     ["another site's frame inside the site's page", 'https://ads.other.example/slot', { frameOf: page('lobby') }, false],
     ["another site's player inside the site's page", 'https://video.other.example/embed/1', { frameOf: startUrl }, false],
-    ['a window the page opens on the site', page('help'), { window: true }, false],
-    ['a window the page opens on another site', 'https://other.example/share', { window: true }, true],
   ])('%s (%s): opened outside = %p', (_, address, place, outside) => {
     const view = renderApp(browsing);
     fire(view, 'onLoadingFinish', { url: startUrl });
@@ -141,6 +142,8 @@ const failures = {
       ['an untrusted certificate', { code: 3, description: 'SSL error: The certificate authority is not trusted' }],
       ['too many redirects', { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' }],
     ],
+    failedStartShowsTheScreen: false,
+    failedPageReplacesTheShownOne: true,
   },
   ios: {
     // WKWebView's didFailProvisionalNavigation.
@@ -156,11 +159,17 @@ const failures = {
       ['an untrusted certificate', { domain: 'NSURLErrorDomain', code: -1202, description: 'The certificate for this server is invalid.' }],
       ['too many redirects', { domain: 'NSURLErrorDomain', code: -1007, description: 'too many HTTP redirects' }],
     ],
+    failedStartShowsTheScreen: true,
+    failedPageReplacesTheShownOne: false,
   },
 }[Platform.OS as 'android' | 'ios'] as {
   fail: (view: NativeWebView, url: string, failure: object) => void;
   network: [string, object][];
   other: [string, object][];
+  /** A start page that fails shows the No connection screen (iOS's view has no error page), whatever RETRY_OFFLINE says. */
+  failedStartShowsTheScreen: boolean;
+  /** A later page that fails takes the shown page's place (Android's error page); iOS keeps the page the player is on. */
+  failedPageReplacesTheShownOne: boolean;
 };
 
 describe('RETRY_OFFLINE', () => {
@@ -219,7 +228,8 @@ describe('RETRY_OFFLINE', () => {
 
   it('loads the page again at once when the app comes back to the foreground, and nothing while in the background', () => {
     const view = renderApp({ retryOffline: true });
-    fire(view, 'onLoadingFinish', { url: startUrl });
+    // On iOS a later page that fails leaves the shown one in place, with nothing to retry.
+    if (failures.failedPageReplacesTheShownOne) fire(view, 'onLoadingFinish', { url: startUrl });
     const [, failure] = failures.network[0];
     failures.fail(view, page('tv'), failure);
 
@@ -244,7 +254,7 @@ describe('RETRY_OFFLINE', () => {
     expect(reloads(view)).toBe(2);
   });
 
-  it('a page of the site that fails after the first one brings the screen back, and its load takes it away', () => {
+  (failures.failedPageReplacesTheShownOne ? it : it.skip)('a page of the site that fails after the first one brings the screen back, and its load takes it away', () => {
     const view = renderApp({ retryOffline: true });
     fire(view, 'onLoadingFinish', { url: startUrl });
     expect(offline()).toBe(false);
@@ -272,7 +282,7 @@ describe('RETRY_OFFLINE', () => {
     const view = renderApp({ retryOffline: true });
     failures.fail(view, startUrl, failure);
     wait(10 * 60_000);
-    expect(offline()).toBe(false);
+    expect(offline()).toBe(failures.failedStartShowsTheScreen);
     expect(reloads(view)).toBe(0);
   });
 
@@ -281,7 +291,7 @@ describe('RETRY_OFFLINE', () => {
     failures.fail(view, startUrl, failures.network[0][1]);
     wait(1_000);
     failures.fail(view, startUrl, failures.other[0][1]);
-    expect(offline()).toBe(false);
+    expect(offline()).toBe(failures.failedStartShowsTheScreen);
     wait(10 * 60_000);
     moveAppTo('background');
     moveAppTo('active');
@@ -294,7 +304,7 @@ describe('RETRY_OFFLINE', () => {
     wait(10 * 60_000);
     moveAppTo('background');
     moveAppTo('active');
-    expect(offline()).toBe(false);
+    expect(offline()).toBe(failures.failedStartShowsTheScreen);
     expect(reloads(view)).toBe(0);
   });
 
@@ -315,5 +325,209 @@ describe('RETRY_OFFLINE', () => {
     };
     const without = timersLeftOnceGone(false);
     expect(timersLeftOnceGone(true)).toEqual(without);
+  });
+});
+
+// expo-web-browser's native module (SFSafariViewController, Custom Tabs): the in-app browser.
+const inAppBrowser = ExpoWebBrowser as { openBrowserAsync: (url: string, options: object) => Promise<object> };
+
+describe('windows the page opens', () => {
+  beforeEach(() => {
+    jest.spyOn(inAppBrowser, 'openBrowserAsync').mockResolvedValue({ type: 'opened' });
+    jest.mocked(Linking.openURL).mockResolvedValue(true);
+  });
+  afterEach(() => {
+    jest.mocked(inAppBrowser.openBrowserAsync).mockRestore();
+  });
+
+  type Row = [what: string, address: string, byScript: boolean, outcome: 'loads in the view' | 'in the in-app browser' | 'no window'];
+  const rows: Row[] = [
+    ["the player's window on the site", page('help'), false, 'loads in the view'],
+    ["the player's window on a subdomain of the site", `https://shop.${site}/`, false, 'loads in the view'],
+    ["the player's window on a listed host", 'https://pay.example.net/checkout', false, 'loads in the view'],
+    ["the player's window on another site (a Discord invite, an ad frame's tap)", 'https://discord.example/invite/x', false, 'in the in-app browser'],
+    ["the player's window on a host that only ends with the site's", `https://not${site}/`, false, 'in the in-app browser'],
+    ["a script's window on another site (an ad frame's timer)", 'https://ads.other.example/landing', true, 'no window'],
+    ["a script's window on the site", page('popup'), true, 'no window'],
+  ];
+
+  describe.each(['in-app', 'browser'] as const)('OTHER_SITES=%s', (otherSites) => {
+    it.each(rows)('%s (%s): a script %p, %s', (_, address, byScript, outcome) => {
+      const view = renderApp({ otherSites, allowedHosts: ['pay.example.net'] });
+      fire(view, 'onLoadingFinish', { url: startUrl });
+
+      const answer = openWindow(view, address, { byScript });
+      expect(answer).toBe({ 'loads in the view': true, 'in the in-app browser': false, 'no window': null }[outcome]);
+      if (outcome === 'in the in-app browser') {
+        expect(inAppBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
+        expect(jest.mocked(inAppBrowser.openBrowserAsync).mock.calls[0][0]).toBe(address);
+      } else {
+        expect(inAppBrowser.openBrowserAsync).not.toHaveBeenCalled();
+      }
+      // Neither the system's browser nor another app, and the game's page stays as it is.
+      expect(Linking.openURL).not.toHaveBeenCalled();
+      expect(view.commands).toEqual([]);
+      expect(view.commits).toHaveLength(1);
+      expect(nativeWebViews).toEqual([view]);
+    });
+  });
+
+  it('closing the in-app browser returns to the game as it was: nothing is loaded or sent to the view', async () => {
+    let close: (result: object) => void = () => {};
+    jest.mocked(inAppBrowser.openBrowserAsync).mockReturnValue(new Promise((resolve) => (close = resolve)));
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(openWindow(view, 'https://discord.example/invite/x')).toBe(false);
+
+    await act(async () => close({ type: 'cancel' }));
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(view.commands).toEqual([]);
+    expect(view.commits).toHaveLength(1);
+    expect(nativeWebViews).toEqual([view]);
+  });
+
+  it('with no in-app browser on the device (no Custom Tabs), the system browser opens the window instead', async () => {
+    jest.mocked(inAppBrowser.openBrowserAsync).mockRejectedValue(new Error('No matching browser activity found'));
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(openWindow(view, 'https://discord.example/invite/x')).toBe(false);
+    await act(async () => {});
+    expect(Linking.openURL).toHaveBeenCalledWith('https://discord.example/invite/x');
+    expect(view.commands).toEqual([]);
+  });
+
+  // What the view cannot load in a window it drops itself, as before; nothing goes to other apps.
+  it.each(PAGE_NAVIGATIONS.filter(({ address }) => hostOf(address) === null))('a window with $address opens nothing outside', ({ address }) => {
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
+    openWindow(view, address);
+    expect(inAppBrowser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start page cannot be reached', () => {
+  withFakeAppState();
+  it.each(failures.network.concat(failures.other))(
+    'after %s, with the default settings: the web view’s error page on Android, the No connection screen on iOS, never a blank view',
+    (_, failure) => {
+      const view = renderApp({ retryOffline: false });
+      const panelLook = flat('loading-panel');
+      failures.fail(view, startUrl, failure);
+
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      expect(screen.queryByText(NO_CONNECTION_TEXT) !== null).toBe(failures.failedStartShowsTheScreen);
+      if (failures.failedStartShowsTheScreen) expect(flat('no-connection-panel')).toEqual(panelLook);
+      // Nothing is loaded again without RETRY_OFFLINE.
+      expect(view.commands).toEqual([]);
+    },
+  );
+
+  it('a page that loads later (a reload the web view makes itself) takes the screen away', () => {
+    const view = renderApp({ retryOffline: false });
+    failures.fail(view, startUrl, failures.network[0][1]);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+  });
+});
+
+describe('RETRY_OFFLINE while the player is on a page', () => {
+  withFakeAppState();
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
+  const offline = () => screen.queryByText(NO_CONNECTION_TEXT) !== null;
+
+  it.each(failures.network)(
+    "after %s on a later page of the site: covered and loaded again only where the failure took the page's place (Android), never over a page still shown (iOS)",
+    (_, failure) => {
+      const view = renderApp({ retryOffline: true });
+      fire(view, 'onLoadingFinish', { url: startUrl });
+      failures.fail(view, page('tv'), failure);
+      act(() => {
+        jest.advanceTimersByTime(60_000);
+      });
+      expect(offline()).toBe(failures.failedPageReplacesTheShownOne);
+      expect(reloads(view) > 0).toBe(failures.failedPageReplacesTheShownOne);
+    },
+  );
+
+  it.each([
+    ['a lapsed domain', 'https://old-partner.example/promo', { android: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, ios: { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' } }],
+    ['an ad host a DNS blocker answers with 0.0.0.0', 'https://ads.other.example/landing', { android: { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }, ios: { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect to the server.' } }],
+  ])("%s is another host's failure, not the player being offline: no screen, nothing loaded again", (_, address, byPlatform) => {
+    const view = renderApp({ retryOffline: true, allowedHosts: [] });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    failures.fail(view, address, byPlatform[Platform.OS as 'android' | 'ios']);
+    act(() => {
+      jest.advanceTimersByTime(10 * 60_000);
+    });
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(offline()).toBe(false);
+    expect(reloads(view)).toBe(0);
+  });
+
+  it.each([
+    ['a subdomain of the site', `https://eu.${site}/lobby`],
+    ['a listed host', 'https://pay.example.net/checkout'],
+  ])('the start page on %s that cannot be reached is the player being offline', (_, address) => {
+    const view = renderApp({ retryOffline: true, allowedHosts: ['pay.example.net'] });
+    failures.fail(view, address, failures.network[0][1]);
+    expect(offline()).toBe(true);
+    act(() => {
+      jest.advanceTimersByTime(1_000);
+    });
+    expect(reloads(view)).toBe(1);
+  });
+});
+
+describe('OTHER_SITES=browser: only what the player starts goes out', () => {
+  beforeEach(() => {
+    jest.mocked(Linking.openURL).mockResolvedValue(true);
+  });
+  const browsing = { otherSites: 'browser', allowedHosts: ['accounts.example.net'] } as const;
+
+  it.each<[string, string, boolean]>([
+    ["a script's location.href to an ad host", 'https://ads.other.example/landing', false],
+    ["a script's redirect to another site", 'https://other.example/news', false],
+    ["a script's navigation to the site", page('lobby'), true],
+    ["a script's navigation to a listed host", 'https://accounts.example.net/login', true],
+  ])('%s (%s): loads = %p, nothing opened outside', (_, address, loads) => {
+    const view = renderApp(browsing);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    expect(askToNavigate(view, address, { byScript: true })).toBe(loads);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(view.commands).toEqual([]);
+    expect(nativeWebViews).toEqual([view]);
+  });
+
+  it("the player's tap on the same address still opens it outside", () => {
+    const view = renderApp(browsing);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(askToNavigate(view, 'https://ads.other.example/landing', { byScript: true })).toBe(false);
+    expect(askToNavigate(view, 'https://ads.other.example/landing')).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(Linking.openURL).toHaveBeenCalledWith('https://ads.other.example/landing');
+  });
+
+  it('a start address that leads to another host shows the page it ends on, whose host is then the site’s', () => {
+    const landed = `https://play.landing.example/`;
+    const view = renderApp(browsing);
+    // The start address's redirect, before any page is shown.
+    expect(askToNavigate(view, landed, { byScript: true })).toBe(true);
+    fire(view, 'onLoadingFinish', { url: landed });
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+
+    expect(askToNavigate(view, 'https://play.landing.example/lobby')).toBe(true);
+    expect(askToNavigate(view, page('tv'))).toBe(true);
+    expect(askToNavigate(view, 'https://ads.other.example/landing', { byScript: true })).toBe(false);
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });

@@ -30,10 +30,10 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
-export type MyAppState = Readonly<{ isLoading: boolean; isOffline: boolean }>;
+export type MyAppState = Readonly<{ isLoading: boolean; isOffline: boolean; isUnreachable: boolean }>;
 
 export class MyApp extends Component<Record<string, never>, MyAppState> {
-  state: MyAppState = { isLoading: true, isOffline: false };
+  state: MyAppState = { isLoading: true, isOffline: false, isUnreachable: false };
 
   /** How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE). */
   readonly settings: ScreenSettings = screenSettings;
@@ -41,7 +41,12 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
   // Fields, not methods: the same functions for the whole run, so every
   // composition builds an equal browser config.
   onPageLoaded = (_address: string): void => {
-    this.setState({ isLoading: false });
+    this.setState({ isLoading: false, isUnreachable: false });
+  };
+
+  // iOS: the start page failed and the view has no page, not even an error page, to show.
+  onFirstLoadFailed = (): void => {
+    this.setState({ isUnreachable: true });
   };
 
   onCreated = (_controller: BrowserController): void => {};
@@ -51,13 +56,13 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
   };
 
   render() {
-    const browsing = screenBrowsing(this.settings, this.onRetryingOffline);
+    const browsing = screenBrowsing(this.settings, this.onRetryingOffline, this.onFirstLoadFailed);
     return (
       <Frame>
         <View style={StyleSheet.absoluteFill}>
           <Browser config={screenBrowserConfig(this.settings.startUrl, this.onCreated, this.onPageLoaded, browsing)} />
         </View>
-        {this.state.isOffline ? (
+        {this.state.isOffline || this.state.isUnreachable ? (
           <NoConnectionPanel />
         ) : this.state.isLoading ? (
           <LoadingPanel />
@@ -70,7 +75,11 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
 }
 
 /** The browser settings that carry the build's way of browsing; equal for equal settings. */
-function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: boolean) => void): Browsing {
+function screenBrowsing(
+  settings: ScreenSettings,
+  onRetryingOffline: (retrying: boolean) => void,
+  onFirstLoadFailed: () => void,
+): Browsing {
   const site = hostOf(settings.startUrl);
   if (site === null) throw new Error(`the start address ${settings.startUrl} is no web address`);
   const history = settings.back === 'history';
@@ -79,6 +88,8 @@ function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: 
     gestureNavigation: history,
     hostsInView: settings.otherSites === 'browser' ? [site, ...settings.allowedHosts] : null,
     onRetryingOffline: settings.retryOffline ? onRetryingOffline : null,
+    siteHosts: [site, ...settings.allowedHosts],
+    onFirstLoadFailed,
   };
 }
 
@@ -121,7 +132,7 @@ function LoadingPanel() {
   );
 }
 
-/** In front of a page that cannot be loaded for want of a network, while it is loaded again: the panel with one line. */
+/** In front of a page that cannot be loaded for want of a network, while it is loaded again, or (iOS) of a start page that failed: the panel with one line. */
 function NoConnectionPanel() {
   return (
     <Panel testID="no-connection-panel">

@@ -105,9 +105,11 @@ type NavigationRequest = { url: string; lockIdentifier: number };
 
 /**
  * Where a navigation happens: the page itself, a frame inside the page at
- * `frameOf`, or a `window` the page opens (which both views load in the page's place).
+ * `frameOf`, or a `window` the page opens (which both views load in the page's
+ * place once the app allows it); and who started it: the player's tap, or with
+ * `byScript` a script or a redirect.
  */
-export type NavigationPlace = Readonly<{ frameOf?: string; window?: boolean }>;
+export type NavigationPlace = Readonly<{ frameOf?: string; window?: boolean; byScript?: boolean }>;
 
 // How each platform's view hands a navigation request to JavaScript.
 const navigationRequestSenders: Record<
@@ -116,27 +118,30 @@ const navigationRequestSenders: Record<
 > = {
   // RNCWebViewClient.shouldOverrideUrlLoading calls the JS module named by the view's
   // props, with the fields of createWebViewEvent: nothing tells a frame from the page.
-  // The patched view asks the same about a window's address (RNCWebChromeClient.onCreateWindow).
-  android(view, request) {
+  // The patched view adds createNavigationEvent's two: Chromium's hasGesture, and
+  // hasTargetFrame false for a window's address, which it asks about the same way
+  // (RNCWebChromeClient.isRefusedByTheApp; a window exists only after a gesture).
+  android(view, request, { window = false, byScript = false }) {
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
       onShouldStartLoadWithRequest: (event: object) => void;
     };
     messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { ...page, ...request },
+      nativeEvent: { ...page, ...request, hasGesture: window || !byScript, hasTargetFrame: !window },
       messagingModuleName: latestProps(view).messagingModuleName,
     });
   },
   // The navigation delegate's decidePolicyForNavigationAction fires the view's direct event;
   // a frame's request names the page's address as its main document. A new window's
   // action has no target frame, and (at worst) no main document: isTopFrame is then false.
-  ios(view, request, { frameOf, window = false }) {
+  // WKNavigationType: a link the player follows is 'click'; a script's, a redirect's or a frame's load is 'other'.
+  ios(view, request, { frameOf, window = false, byScript = false }) {
     const handler = latestProps(view).onShouldStartLoadWithRequest;
     if (typeof handler !== 'function') throw new Error('the native view has no onShouldStartLoadWithRequest handler');
     const place = window
       ? { isTopFrame: false, hasTargetFrame: false }
       : { isTopFrame: frameOf === undefined, hasTargetFrame: true, mainDocumentURL: frameOf ?? request.url };
     handler(
-      nativeEvent({ ...page, ...request, navigationType: frameOf === undefined ? 'click' : 'other', ...place }),
+      nativeEvent({ ...page, ...request, navigationType: frameOf === undefined && !byScript ? 'click' : 'other', ...place }),
     );
   },
 };
@@ -170,6 +175,28 @@ export function askToNavigate(view: NativeWebView, url: string, place: Navigatio
   );
   if (!answer) throw new Error(`no answer to the navigation request for ${url}`);
   return answer[0];
+}
+
+/**
+ * What the views do when the page opens a window (window.open, a target=_blank
+ * link): null when no window is made, else the app's answer about its address
+ * (true: the view loads it in the page's place).
+ */
+export function openWindow(view: NativeWebView, url: string, { byScript = false }: { byScript?: boolean } = {}): boolean | null {
+  const platform = platformUnderTest();
+  const props = latestProps(view);
+  if (props.hasOnOpenWindowEvent === true) throw new Error('windows handed to onOpenWindow are not modelled');
+  if (byScript) {
+    // Android: the patched RNCWebChromeClient.onCreateWindow returns false without a gesture.
+    if (platform === 'android') return null;
+    // iOS: RNCWebViewImpl.m's setUpWkWebViewConfig turns WKPreferences'
+    // javaScriptCanOpenWindowsAutomatically on only for the prop; off, WebKit
+    // blocks a script's window.open before the navigation delegate is asked.
+    if (props.javaScriptCanOpenWindowsAutomatically !== true) return null;
+  }
+  // Android: the patched window client drops any address but an https page's before asking.
+  if (platform === 'android' && !/^https:/i.test(url)) return null;
+  return askToNavigate(view, url, { window: true });
 }
 
 /**

@@ -1,9 +1,10 @@
 // Addresses a page may send the web view to, by a link, a redirect or a script, or open
-// as a new window; with what the Android view does with each. The app's JavaScript
-// allows every navigation it is asked about on both platforms; the Android view itself
-// cancels what it cannot load, and loads a new window's address in the same view only
-// when it is an https page's (iOS's WKWebView leaves the page in place for what it cannot
-// load, by itself).
+// as a new window; with what the Android view does with each. With the default settings
+// the app's JavaScript allows every navigation it is asked about on both platforms, and
+// every window on the site's own hosts (another host's opens in the in-app browser); the
+// Android view itself cancels what it cannot load, and asks about a new window's address
+// (to load it in the same view) only when it is an https page's (iOS's WKWebView leaves
+// the page in place for what it cannot load, by itself).
 export type PageNavigation = Readonly<{
   address: string;
   /** A link, redirect or script navigation to it. */

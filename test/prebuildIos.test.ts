@@ -10,6 +10,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 import type { BuildSettings } from '../config/buildSettings';
+import { MEDIA_PURPOSES } from '../plugins/ios/withMediaPurposes';
 import { DEBUG_LOCAL_NETWORKING_PHASE } from '../plugins/ios/withTransportSecurity';
 import { projectName } from '../config/projectNames';
 import { buildSettingsOf } from './buildSettingsOf';
@@ -103,10 +104,10 @@ describe('the generated iOS project with default settings', () => {
     expect(info.UIViewControllerBasedStatusBarAppearance).toBe(false);
   });
 
-  it('opens no links, asks for no permission and runs nothing in the background', () => {
+  it("opens no links, asks for no permission of its own (the camera and microphone only for a page's file picker) and runs nothing in the background", () => {
     const info = infoPlist(project);
     expect(info).not.toHaveProperty('CFBundleURLTypes');
-    expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+    expect(Object.fromEntries(Object.entries(info).filter(([key]) => key.endsWith('UsageDescription')))).toEqual(MEDIA_PURPOSES);
     expect(info).not.toHaveProperty('UIBackgroundModes');
     expect(readPlist(path.join(source(project), `${name}.entitlements`))).toEqual({});
   });

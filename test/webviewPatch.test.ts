@@ -71,7 +71,7 @@ describe('the installed react-native-webview', () => {
 
   it('pauses the web view and its script timers when the app leaves the screen, and resumes both on return', () => {
     expect(fs.readFileSync(VIEW, 'utf8')).toMatch(/class RNCWebView extends WebView implements LifecycleEventListener/);
-    expect(statements(methodBody(read(VIEW), 'public void onHostPause()'))).toEqual(['onPause();', 'pauseTimers();']);
+    expect(statements(methodBody(read(VIEW), 'public void onHostPause()')).slice(0, 2)).toEqual(['onPause();', 'pauseTimers();']);
     expect(statements(methodBody(read(VIEW), 'public void onHostResume()'))).toEqual(['resumeTimers();', 'onResume();']);
     // Leaving for good still destroys the view rather than pausing it.
     expect(statements(methodBody(read(VIEW), 'public void onHostDestroy()'))).toEqual(['cleanupCallbacksAndDestroy();']);
@@ -104,13 +104,17 @@ describe('the scheme decision of the patched Android view', () => {
   const client = read(CLIENT);
 
   it('is made before JavaScript is asked, on every path a navigation takes', () => {
-    const decide = statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, String url)'));
+    const decide = statements(methodBody(client, 'boolean shouldOverrideUrlLoading(WebView view, String url, boolean hasGesture, boolean isWindow)'));
     expect(decide.slice(0, 3)).toEqual(['if (!isLoadedInView(url)) {', 'return true;', '}']);
     // JavaScript is asked after it, by the blocking call or by the old event.
     expect(decide.findIndex((line) => line.includes('dispatchDirectShouldStartLoadWithRequest'))).toBeGreaterThan(2);
+    // Both of the system's entry points (and a window's address, below) come to it.
+    expect(statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, String url)'))).toEqual([
+      'return shouldOverrideUrlLoading(view, url, false, false);',
+    ]);
     expect(statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)'))).toEqual([
       'final String url = request.getUrl().toString();',
-      'return this.shouldOverrideUrlLoading(view, url);',
+      'return this.shouldOverrideUrlLoading(view, url, request.hasGesture(), false);',
     ]);
   });
 
@@ -189,7 +193,7 @@ describe('a window the page opens, in the patched Android view', () => {
     expect(lines[asked + 1]).toBe('} else {');
     expect(statements(methodBody(chrome, 'private boolean isRefusedByTheApp(String url)'))).toEqual([
       'RNCWebViewClient client = mWebView.getRNCWebViewClient();',
-      'return client != null && client.shouldOverrideUrlLoading(mWebView, url);',
+      'return client != null && client.shouldOverrideUrlLoading(mWebView, url, true, true);',
     ]);
   });
 
@@ -213,5 +217,57 @@ describe('a window the page opens, in the patched Android view', () => {
     const destroyed = statements(methodBody(view, 'public void destroy()'));
     expect(destroyed.indexOf('releaseOpenedWindow(mOpenedWindow);')).toBeGreaterThan(-1);
     expect(destroyed.indexOf('releaseOpenedWindow(mOpenedWindow);')).toBeLessThan(destroyed.indexOf('super.destroy();'));
+  });
+});
+
+describe('what the patched Android view tells JavaScript about a navigation', () => {
+  const client = read(CLIENT);
+  const decide = statements(methodBody(client, 'boolean shouldOverrideUrlLoading(WebView view, String url, boolean hasGesture, boolean isWindow)'));
+
+  it("whether the player's tap started it and whether it is a window's address, on the blocking call and the old event alike", () => {
+    expect(statements(methodBody(client, 'private WritableMap createNavigationEvent(WebView view, String url, boolean hasGesture, boolean isWindow)'))).toEqual([
+      'final WritableMap event = createWebViewEvent(view, url);',
+      'event.putBoolean("hasGesture", hasGesture);',
+      'event.putBoolean("hasTargetFrame", !isWindow);',
+      'return event;',
+    ]);
+    expect(decide).toContain('final WritableMap event = createNavigationEvent(view, url, hasGesture, isWindow);');
+    expect(decide).toContain('createNavigationEvent(view, url, hasGesture, isWindow)));');
+    expect(decide.join('\n')).not.toContain('createWebViewEvent');
+  });
+});
+
+describe('the patched Android view and the cookie store', () => {
+  it('writes the cookies to disk when the app leaves the screen, so a fresh login outlives the app being swiped away', () => {
+    const paused = statements(methodBody(read(VIEW), 'public void onHostPause()'));
+    expect(paused).toContain('CookieManager.getInstance().flush();');
+    expect(read(VIEW)).toMatch(/^import android\.webkit\.CookieManager;$/m);
+  });
+});
+
+describe('back while an element of the page is full screen, in the patched Android view', () => {
+  const manager = read(MANAGER);
+  // The chrome client of a view that may show an element full screen (allowsFullscreenVideo).
+  const fullScreenClient = manager.slice(manager.indexOf('if (mAllowsFullscreenVideo && activity != null) {'), manager.indexOf('} else {', manager.indexOf('webChromeClient.setHasOnOpenWindowEvent')));
+
+  it('leaves the full screen first: a back callback asked before the activity’s own, there only while the element is', () => {
+    expect(statements(methodBody(fullScreenClient, 'private val leaveFullScreen = object : OnBackPressedCallback(true)'))).toEqual([
+      'override fun handleOnBackPressed() {',
+      'onHideCustomView()',
+      '}',
+    ]);
+    const shown = statements(methodBody(fullScreenClient, 'override fun onShowCustomView(view: View, callback: CustomViewCallback)'));
+    expect(shown[shown.length - 1]).toBe('(activity as? ComponentActivity)?.onBackPressedDispatcher?.addCallback(leaveFullScreen)');
+    // A second element is refused before anything is added.
+    expect(shown.slice(0, 4)).toEqual(['if (mVideoView != null) {', 'callback.onCustomViewHidden()', 'return', '}']);
+    const hidden = statements(methodBody(fullScreenClient, 'override fun onHideCustomView()'));
+    expect(hidden.slice(0, 3)).toEqual(['if (mVideoView == null) {', 'return', '}']);
+    expect(hidden).toContain('leaveFullScreen.remove()');
+    expect(manager).toMatch(/^import androidx\.activity\.ComponentActivity$/m);
+    expect(manager).toMatch(/^import androidx\.activity\.OnBackPressedCallback$/m);
+  });
+
+  it('the callback goes whenever the element leaves, also when the view is destroyed while it is full screen', () => {
+    expect(statements(methodBody(read(VIEW), 'public void destroy()'))).toContain('mWebChromeClient.onHideCustomView();');
   });
 });

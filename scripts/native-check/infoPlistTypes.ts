@@ -21,6 +21,8 @@ export const INFO_PLIST_TYPES: Readonly<Record<string, PlistType>> = {
   LSMinimumSystemVersion: 'string',
   LSRequiresIPhoneOS: 'boolean',
   NSAppTransportSecurity: 'dictionary',
+  NSCameraUsageDescription: 'string',
+  NSMicrophoneUsageDescription: 'string',
   // React Native's own keys: the Metro port (a build variable) and the root view's colour.
   RCTMetroPort: 'string',
   RCTRootViewBackgroundColor: 'integer',

@@ -16,7 +16,7 @@ type PropCase = [setting: string, prop: string, value: unknown];
 
 // What both native views act on.
 const sharedProps: PropCase[] = [
-  ['scripts may open windows without a gesture', 'javaScriptCanOpenWindowsAutomatically', true],
+  ["windows open only from the player's gesture", 'javaScriptCanOpenWindowsAutomatically', false],
   ['page scripts', 'javaScriptEnabled', true],
   ['no remote debugging', 'webviewDebuggingEnabled', false],
   ['media waits for a gesture', 'mediaPlaybackRequiresUserAction', true],

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
+import { openBrowserAsync } from 'expo-web-browser';
 
 import {
   FIXED_BROWSER_SETTINGS,
@@ -8,8 +9,9 @@ import {
   sameBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
+import { navigationFacts, navigationOutcome, type NavigationOutcome } from './navigationOutcomes';
 import { OfflineRetry } from './offlineRetry';
-import { isOtherSitesPage } from './otherSites';
+import { hostOf, isOnHosts } from './otherSites';
 
 // Both tables go to every native view: each platform's view acts on its own
 // rows and ignores the other's.
@@ -33,9 +35,16 @@ const dropDownload: NonNullable<WebViewProps['onFileDownload']> = () => {};
 // replaceState, back and forward within the page) as a finished load, marked
 // with a navigationType; a page that really finished loading comes without one.
 // A single-page site that rewrites its address while it loads must not end the
-// loading before its page is there.
+// loading before its page is there. The library also ends a failed load with
+// the failure's event (a code), which is no page either.
 const isPageFinished = (event: Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0]) =>
-  !('navigationType' in event.nativeEvent);
+  !('navigationType' in event.nativeEvent) && !('code' in event.nativeEvent);
+
+// iOS: a navigation that fails before anything of it is shown leaves the page
+// that was there in place (WKWebView has no error page); Android shows its error
+// page in the page's place, reported as a finished page before the failure.
+const leavesThePageShown = (failure: object, first: FirstPage) =>
+  first.current !== null && 'didFailProvisionalNavigation' in failure && failure.didFailProvisionalNavigation === true;
 
 // A page of another site goes to the system's browser, whose app the system
 // chooses (or an app that claims the address). If none opens it, the player
@@ -44,22 +53,52 @@ const openInSystemBrowser = (url: string) => {
   Linking.openURL(url).catch(() => {});
 };
 
+// A window of another site opens in the system's in-app browser (Custom Tabs,
+// SFSafariViewController) over the game; closing it returns to the game as it
+// was. Where there is none (no browser with Custom Tabs), the system's browser.
+const openInInAppBrowser = (url: string) => {
+  openBrowserAsync(url).catch(() => openInSystemBrowser(url));
+};
+
+const OUTCOME_ACTIONS: Record<NavigationOutcome, ((url: string) => void) | null> = {
+  load: null,
+  cancel: null,
+  'open in the in-app browser': openInInAppBrowser,
+  'open in the system browser': openInSystemBrowser,
+};
+
 type ShouldStart = NonNullable<WebViewProps['onShouldStartLoadWithRequest']>;
 
-// Nothing filters and nothing leaves: the view is not asked to hold any navigation.
-function navigationRule({ navigationFilter, hostsInView }: BrowserConfig): ShouldStart | undefined {
-  if (navigationFilter === null && hostsInView === null) return undefined;
+/** The address of the first page the view has shown; null until one has finished. */
+export type FirstPage = { current: string | null };
+
+// The start address may lead to another host the site runs on (www. to the bare
+// host): the page it ends on is the site's, and so are the pages of its host.
+function siteHostsOf({ hostsInView, siteHosts }: BrowserConfig, first: FirstPage): readonly string[] {
+  const hosts = hostsInView ?? siteHosts;
+  const landed = first.current === null ? null : hostOf(first.current);
+  return landed === null || isOnHosts(landed, hosts) ? hosts : [...hosts, landed];
+}
+
+// Every navigation the view asks about is decided by the outcome table; what
+// it lets load, an explicit filter may still stop.
+function navigationRule(config: BrowserConfig, first: FirstPage): ShouldStart {
+  const { navigationFilter, hostsInView } = config;
   return (request) => {
-    if (hostsInView !== null && isOtherSitesPage(request, hostsInView)) {
-      openInSystemBrowser(request.url);
-      return false;
-    }
+    const outcome = navigationOutcome(
+      navigationFacts(request, siteHostsOf(config, first), {
+        beforeFirstPage: first.current === null,
+        otherSites: hostsInView === null ? 'in-app' : 'browser',
+      }),
+    );
+    OUTCOME_ACTIONS[outcome]?.(request.url);
+    if (outcome !== 'load') return false;
     return navigationFilter === null || navigationFilter(request.url) === 'allow';
   };
 }
 
 /** The react-native-webview props that carry a config, on Android and on iOS. */
-export function webViewProps(config: BrowserConfig): WebViewProps {
+export function webViewProps(config: BrowserConfig, first: FirstPage = { current: null }): WebViewProps {
   // The web view offers nothing to carry these; the screen never asks for them.
   const unsupported = [
     config.presetCookies.length > 0 && 'preset cookies',
@@ -71,7 +110,7 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
     throw new Error(`react-native-webview cannot carry: ${unsupported.join(', ')}`);
   }
 
-  const { onLoadStart, onPageLoaded, onLoadProgress, onLoadError } = config;
+  const { onLoadStart, onPageLoaded, onLoadProgress, onLoadError, onFirstLoadFailed } = config;
   return {
     ...fixedProps,
     source: { uri: config.startUrl },
@@ -79,21 +118,22 @@ export function webViewProps(config: BrowserConfig): WebViewProps {
     // Every address passes the origin check, so nothing is handed to other apps
     // through Linking; only an explicit filter may stop a navigation.
     originWhitelist: ['*'],
-    onShouldStartLoadWithRequest: navigationRule(config),
+    onShouldStartLoadWithRequest: navigationRule(config, first),
     onLoadStart: onLoadStart ? (event) => onLoadStart(event.nativeEvent.url) : undefined,
     // Fires once a page has finished, also after a failed main-page load.
     onLoadEnd: (event) => {
-      if (isPageFinished(event)) onPageLoaded(event.nativeEvent.url);
+      if (!isPageFinished(event)) return;
+      first.current ??= event.nativeEvent.url;
+      onPageLoaded(event.nativeEvent.url);
     },
     onLoadProgress: onLoadProgress
       ? (event) => onLoadProgress(Math.round(event.nativeEvent.progress * 100))
       : undefined,
-    onError: onLoadError
-      ? (event) => {
-          dropLoadError(event);
-          onLoadError(event.nativeEvent);
-        }
-      : dropLoadError,
+    onError: (event) => {
+      dropLoadError(event);
+      onLoadError?.(event.nativeEvent);
+      if (first.current === null) onFirstLoadFailed?.();
+    },
     webviewDebuggingEnabled: config.remoteDebugging,
     userAgent: config.userAgentOverride ?? undefined,
     mediaPlaybackRequiresUserAction: config.mediaAutoplay === 'userActionRequired',
@@ -182,10 +222,12 @@ const noLoadingView = () => <></>;
 
 /** Loads a page that failed for want of a network again, as long as the config asks for it. */
 function useOfflineRetry(
-  onRetryingOffline: BrowserConfig['onRetryingOffline'],
+  config: BrowserConfig,
   controller: { current: WebView | null },
   onError: WebViewProps['onError'],
+  first: FirstPage,
 ): Partial<WebViewProps> {
+  const { onRetryingOffline } = config;
   const retry = useRef<OfflineRetry | null>(null);
   useEffect(() => {
     if (onRetryingOffline === null) return;
@@ -200,13 +242,26 @@ function useOfflineRetry(
   return {
     onError: (event) => {
       onError?.(event);
-      retry.current?.failed(event.nativeEvent);
+      // The page the player is on is still there: nothing to cover, nothing to load again.
+      if (leavesThePageShown(event.nativeEvent, first)) return;
+      // Another host's failure (a lapsed domain, an ad host a blocker answers) is that host's, not the network's.
+      const host = hostOf(event.nativeEvent.url);
+      retry.current?.failed(event.nativeEvent, host !== null && isOnHosts(host, siteHostsOf(config, first)));
     },
     onLoad: (event) => {
       if (isPageFinished(event)) retry.current?.finished();
     },
     renderLoading: noLoadingView,
   };
+}
+
+/** The first page the view has shown; a new view (a dead one replaced) has shown none. */
+function useFirstPage(renderer: number): FirstPage {
+  const first = useRef<string | null>(null);
+  useEffect(() => {
+    first.current = null;
+  }, [renderer]);
+  return first;
 }
 
 function BrowserView({ config }: Props) {
@@ -217,9 +272,10 @@ function BrowserView({ config }: Props) {
   // lives on, but that native view stays blank for good, so a new one takes
   // its place and loads the start address again.
   const [renderer, replaceDeadView] = useReplaceableView();
-  const props = webViewProps(config);
+  const first = useFirstPage(renderer);
+  const props = webViewProps(config, first);
   const backProps = useBackThroughHistory(config.backThroughHistory, controller, renderer);
-  const retryProps = useOfflineRetry(config.onRetryingOffline, controller, props.onError);
+  const retryProps = useOfflineRetry(config, controller, props.onError, first);
   useEffect(() => {
     if (!created.current) {
       created.current = true;

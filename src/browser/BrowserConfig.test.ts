@@ -33,6 +33,8 @@ describe('the screen browser config', () => {
       backThroughHistory: false,
       hostsInView: null,
       onRetryingOffline: null,
+      siteHosts: ['lichess.org'],
+      onFirstLoadFailed: null,
     });
   });
 });
@@ -64,6 +66,8 @@ describe('sameBrowserConfig', () => {
     backThroughHistory: true,
     hostsInView: ['lichess.org'],
     onRetryingOffline: () => {},
+    siteHosts: ['lichess.dev'],
+    onFirstLoadFailed: () => {},
   };
 
   it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {
@@ -77,6 +81,7 @@ describe('sameBrowserConfig', () => {
     ['scriptChannels', ['App'], ['Game']],
     ['gestureClaims', ['pan'], ['tap']],
     ['hostsInView', ['lichess.org'], ['lichess.dev']],
+    ['siteHosts', ['lichess.org'], ['lichess.dev']],
   ];
 
   it.each(lists)('compares %s item by item, not by length or by identity', (field, one, other) => {
@@ -89,7 +94,7 @@ describe('sameBrowserConfig', () => {
 it('applies the fixed settings in this order', () => {
   expect(FIXED_BROWSER_SETTINGS.map(({ setting, prop, value }) => [setting, prop, value])).toEqual([
     ['DOM storage', 'domStorageEnabled', true],
-    ['scripts may open windows without a gesture', 'javaScriptCanOpenWindowsAutomatically', true],
+    ["windows open only from the player's gesture", 'javaScriptCanOpenWindowsAutomatically', false],
     ['multiple windows', 'setSupportMultipleWindows', true],
     ['overview mode', 'scalesPageToFit', true],
     ['wide viewport', 'scalesPageToFit', true],

@@ -2,6 +2,8 @@
 // screen builds a new record, and the browser component compares it field by
 // field with the last one so that an equal record changes nothing.
 
+import { hostOf } from './otherSites';
+
 export type Cookie = Readonly<{ name: string; value: string; domain: string; path: string }>;
 
 export type ScriptMode = 'disabled' | 'unrestricted';
@@ -47,10 +49,24 @@ export type BrowserConfig = Readonly<{
    * false when a page has finished loading (or the page failed for another reason).
    */
   onRetryingOffline: ((retrying: boolean) => void) | null;
+  /**
+   * The site's own hosts (each with its subdomains): a window the page opens on
+   * one of them loads in the view, a window on any other host opens in the
+   * system's in-app browser over the game; only their failures count as offline.
+   */
+  siteHosts: readonly string[];
+  /**
+   * Told when the start page fails to load and no page is shown: iOS's web view
+   * has no error page of its own, so the view would be blank. (Android's web view
+   * shows its error page, as a page that has finished.) Null: nobody is told.
+   */
+  onFirstLoadFailed: (() => void) | null;
 }>;
 
 /** How the screen browses, as the build sets it; every field off unless given. */
-export type Browsing = Partial<Pick<BrowserConfig, 'gestureNavigation' | 'backThroughHistory' | 'hostsInView' | 'onRetryingOffline'>>;
+export type Browsing = Partial<
+  Pick<BrowserConfig, 'gestureNavigation' | 'backThroughHistory' | 'hostsInView' | 'onRetryingOffline' | 'siteHosts' | 'onFirstLoadFailed'>
+>;
 
 const none: readonly never[] = Object.freeze([]);
 
@@ -83,7 +99,14 @@ export function screenBrowserConfig(
     backThroughHistory: browsing.backThroughHistory ?? false,
     hostsInView: browsing.hostsInView ? Object.freeze([...browsing.hostsInView]) : null,
     onRetryingOffline: browsing.onRetryingOffline ?? null,
+    siteHosts: Object.freeze([...(browsing.siteHosts ?? hostsOfStart(startUrl))]),
+    onFirstLoadFailed: browsing.onFirstLoadFailed ?? null,
   });
+}
+
+function hostsOfStart(startUrl: string): string[] {
+  const host = hostOf(startUrl);
+  return host === null ? [] : [host];
 }
 
 /** Field by field; lists compare by their items, callbacks by identity. */
@@ -105,11 +128,13 @@ export function sameBrowserConfig(a: BrowserConfig, b: BrowserConfig): boolean {
  * `loadWithOverviewMode` and `useWideViewPort`.
  * On iOS only `javaScriptCanOpenWindowsAutomatically` has a meaning; WKWebView
  * always has DOM storage, honours the page's viewport and pinch zoom, shows no
- * zoom buttons, and loads a window a page opens in the same view.
+ * zoom buttons, and hands a window a page opens to the app (see navigationOutcomes.ts).
  */
 export const FIXED_BROWSER_SETTINGS = [
   { setting: 'DOM storage', prop: 'domStorageEnabled', value: true },
-  { setting: 'scripts may open windows without a gesture', prop: 'javaScriptCanOpenWindowsAutomatically', value: true },
+  // Off: a script (an ad frame's timer) opens no window; the player's tap still
+  // may. WebKit and Chromium both block such a window.open before asking the app.
+  { setting: "windows open only from the player's gesture", prop: 'javaScriptCanOpenWindowsAutomatically', value: false },
   { setting: 'multiple windows', prop: 'setSupportMultipleWindows', value: true },
   { setting: 'overview mode', prop: 'scalesPageToFit', value: true },
   { setting: 'wide viewport', prop: 'scalesPageToFit', value: true },
@@ -136,7 +161,9 @@ export const IOS_BROWSER_SETTINGS = [
   { setting: 'holding a finger on a word selects nothing', prop: 'textInteractionEnabled', value: false },
   // Native default true: a finger held on a link opens a preview with a menu (open in Safari, share).
   { setting: 'holding a finger on a link opens no preview or menu', prop: 'allowsLinkPreview', value: false },
-  // Native default 'prompt': the app declares no camera or microphone usage, so nothing may be asked.
+  // Native default 'prompt': a page may not use the camera or microphone itself (getUserMedia).
+  // The app's purpose strings (plugins/ios/withMediaPurposes.ts) are for a file input's
+  // "Take Photo or Video", where the player chooses.
   { setting: 'camera and microphone requests are refused', prop: 'mediaCapturePermissionGrantType', value: 'deny' },
   // The native default as well, set on every view: the scroll view adds no
   // safe-area inset, the page covers the whole frame and finds the notch and

@@ -39,10 +39,14 @@ export class OfflineRetry {
     });
   }
 
-  /** The page failed to load (react-native-webview's onError, the page's own load only). */
-  failed(failure: LoadFailure): void {
+  /**
+   * The page failed to load (react-native-webview's onError, the page's own load
+   * only); `onSite`: at an address on the site's own hosts. Only those mean the
+   * player is offline: another host that cannot be reached is that host's failure.
+   */
+  failed(failure: LoadFailure, onSite = true): void {
     this.failures += 1;
-    if (!isNetworkFailure(failure, Platform.OS)) {
+    if (!onSite || !isNetworkFailure(failure, Platform.OS)) {
       this.stop();
       return;
     }

@@ -1,5 +1,5 @@
-// Which navigations the web view asks about are pages of other sites, to be
-// opened in the system's browser rather than in the app.
+// The hosts of the addresses the web view asks about, and whether a host is
+// one of the site's (see navigationOutcomes.ts for what becomes of each).
 
 /** What the web view tells about a navigation it asks about (react-native-webview's request). */
 export type NavigationRequest = Readonly<{ url: string; isTopFrame?: boolean; hasTargetFrame?: boolean }>;
@@ -19,21 +19,4 @@ export function hostOf(url: string): string | null {
 /** A host, or a subdomain of one. */
 export function isOnHosts(host: string, hosts: readonly string[]): boolean {
   return hosts.some((site) => host === site || host.endsWith(`.${site}`));
-}
-
-// The page itself, not a frame in it. Android asks only about the page's own
-// navigations when they go to a web address (Chromium never offers a frame's
-// http or https load to shouldOverrideUrlLoading) and its request says nothing
-// of frames; iOS says `isTopFrame`, and a window the page opens (no target
-// frame) is loaded in the same view, so it counts as the page.
-const isThePage = (request: NavigationRequest) => request.isTopFrame !== false || request.hasTargetFrame === false;
-
-/**
- * Whether the navigation goes to a page of another site: a web address, in the
- * page itself, whose host is none of `hostsInView` nor under one. Every other
- * address stays the web view's to load or cancel, as without the rule.
- */
-export function isOtherSitesPage(request: NavigationRequest, hostsInView: readonly string[]): boolean {
-  const host = hostOf(request.url);
-  return host !== null && isThePage(request) && !isOnHosts(host, hostsInView);
 }

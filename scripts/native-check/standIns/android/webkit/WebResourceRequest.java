@@ -5,4 +5,5 @@ import android.net.Uri;
 public interface WebResourceRequest {
   Uri getUrl();
   boolean isForMainFrame();
+  boolean hasGesture();
 }

@@ -1,7 +1,7 @@
 package androidx.appcompat.app;
 
-import android.app.Activity;
+import androidx.activity.ComponentActivity;
 
-// Its own superclasses (FragmentActivity, ComponentActivity) add nothing these files call.
-public class AppCompatActivity extends Activity {
+// Its superclass FragmentActivity adds nothing these files call.
+public class AppCompatActivity extends ComponentActivity {
 }
