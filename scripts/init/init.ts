@@ -22,7 +22,7 @@ import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf } from './siteIdentity';
-import { readPage, type SitePage } from './sitePage';
+import { readPage } from './sitePage';
 import { readManifest, type WebManifest } from './webManifest';
 
 const ROOT = path.join(__dirname, '../..');
