@@ -2,4 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-module.exports = defineConfig([expoConfig, { ignores: ['dist/*', 'coverage/*'] }]);
+// `npm run lint` lints the whole project; these folders are generated, never written by hand.
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'coverage/*', '.expo/*', 'web-build/*', 'android/*', 'ios/*'] },
+]);

@@ -181,3 +181,27 @@ describe('the adaptive and themed icons, for the pictures sites bring', () => {
     expect(near(seen(aroundTheEdge[0][0], aroundTheEdge[0][1])!, [0, 0, 0, 255])).toBe(true);
   });
 });
+
+describe('the adaptive icon from ICON_MASKABLE', () => {
+  // The opaque pixels on the foreground's middle row: how wide the maskable picture is drawn.
+  const drawnWidth = (pictures: ReturnType<typeof drawAppIcons>) => {
+    const foreground = PNG.sync.read(pictures.foreground);
+    const row = APP_ICON_SIZE / 2;
+    let opaque = 0;
+    for (let x = 0; x < APP_ICON_SIZE; x += 1) if (foreground.data[(row * APP_ICON_SIZE + x) * 4 + 3] === 255) opaque += 1;
+    return opaque;
+  };
+
+  it("draws the picture at 76% of the icon: its safe circle of 80% on the launchers' 66 units of 108", () => {
+    const side = (APP_ICON_SIZE * 66) / 108 / 0.8;
+    expect(Math.abs(drawnWidth(drawAppIcons(LOGO, undefined, MASKABLE)) - side)).toBeLessThanOrEqual(2);
+  });
+
+  it('lies on a given ICON_BACKGROUND, not on its own edge colour', () => {
+    const pictures = drawAppIcons(LOGO, '#000000', MASKABLE);
+    expect(pictures.background).toBe('#000000');
+    // Uncut out to what a launcher shows: no ring of the background.
+    const seen = throughCircle(pictures);
+    expect(aroundTheEdge.filter(([x, y]) => !near(seen(x, y)!, rgb(BLUE)))).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { execFileSync } from 'node:child_process';
+import childProcess, { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -184,4 +184,28 @@ describe('ICON', () => {
   it('refuses an SVG that takes too long to draw, once it has had its time', () => {
     expect(() => checkIcon('slow.svg', root)).toThrow(`ICON is an SVG that takes more than ${SVG_DRAW_SECONDS} s to draw`);
   }, 30_000);
+});
+
+// The drawing's deadline as the check sets it, not as a clock measures it: the
+// 5 s that docs/settings.md promises, and a refusal that names it.
+describe("the SVG check's deadline", () => {
+  let root: string;
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-svg-deadline-'));
+    fs.writeFileSync(path.join(root, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/></svg>');
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('gives the drawing 5 s, then kills it and refuses the SVG naming the 5 s', () => {
+    // What spawnSync returns for a child it killed at its timeout.
+    const killed = { pid: 1, output: [], stdout: '', stderr: '', status: null, signal: 'SIGKILL' as const, error: Object.assign(new Error('spawnSync ETIMEDOUT'), { code: 'ETIMEDOUT' }) };
+    const spawn = jest.spyOn(childProcess, 'spawnSync').mockReturnValue(killed);
+    try {
+      expect(() => checkIcon('icon.svg', root)).toThrow('ICON is an SVG that takes more than 5 s to draw');
+      expect(spawn).toHaveBeenCalledTimes(1);
+      expect(spawn.mock.calls[0][2]).toMatchObject({ timeout: 5_000, killSignal: 'SIGKILL' });
+    } finally {
+      spawn.mockRestore();
+    }
+  });
 });

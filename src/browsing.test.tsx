@@ -154,6 +154,7 @@ const failures = {
       ['no network', { domain: 'NSURLErrorDomain', code: -1009, description: 'The Internet connection appears to be offline.' }],
       ['an unknown host', { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' }],
       ['a connection lost', { domain: 'NSURLErrorDomain', code: -1005, description: 'The network connection was lost.' }],
+      ['a load timed out', { domain: 'NSURLErrorDomain', code: -1001, description: 'The request timed out.' }],
     ],
     other: [
       ['an untrusted certificate', { domain: 'NSURLErrorDomain', code: -1202, description: 'The certificate for this server is invalid.' }],
@@ -529,5 +530,53 @@ describe('OTHER_SITES=browser: only what the player starts goes out', () => {
     expect(askToNavigate(view, page('tv'))).toBe(true);
     expect(askToNavigate(view, 'https://ads.other.example/landing', { byScript: true })).toBe(false);
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe("RETRY_OFFLINE's error path and back-off", () => {
+  withFakeAppState();
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+  const wait = (ms: number) =>
+    act(() => {
+      jest.advanceTimersByTime(ms);
+    });
+  const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
+
+  // Without preventDefault, react-native-webview draws its "Error loading page" overlay over the view.
+  it.each([...failures.network, ...failures.other])('%s: no overlay of the component over the page', (_, failure) => {
+    const view = renderApp({ retryOffline: true });
+    // As failures.fail reports it, keeping the error event.
+    if (Platform.OS === 'android') fire(view, 'onLoadingFinish', { url: startUrl });
+    const where = Platform.OS === 'ios' ? { didFailProvisionalNavigation: true } : {};
+    const event = fire(view, 'onLoadingError', { url: startUrl, ...where, ...failure });
+
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+  });
+
+  // Only where a later page's failure takes the shown page's place is there a next outage to wait for.
+  (failures.failedPageReplacesTheShownOne ? it : it.skip)('a page that has loaded starts the waits of the next outage from a second again', () => {
+    const view = renderApp({ retryOffline: true });
+    const [, failure] = failures.network[0];
+    failures.fail(view, startUrl, failure);
+    for (const ms of [1_000, 2_000, 4_000]) {
+      wait(ms);
+      failures.fail(view, startUrl, failure);
+    }
+    wait(8_000);
+    expect(reloads(view)).toBe(4);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    wait(0);
+
+    failures.fail(view, page('tv'), failure);
+    wait(999);
+    expect(reloads(view)).toBe(4);
+    wait(1);
+    expect(reloads(view)).toBe(5);
   });
 });

@@ -10,7 +10,8 @@ import { PNG } from 'pngjs';
 
 import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
 import { envFileText } from '../scripts/init/envFile';
-import { displayNameOf, orientationOf } from '../scripts/init/siteIdentity';
+import { displayNameOf, orientationOf, startUrlOf } from '../scripts/init/siteIdentity';
+import { readManifest } from '../scripts/init/webManifest';
 import { drawPng, html, png, type Route } from './httpsSite';
 import { CHOSEN_ICON, certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
 import { expoEnv, workspace } from './prebuildProject';
@@ -387,4 +388,22 @@ it('names a refused name with what a terminal would not show escaped, in its lin
   const env = envFileText([], [{ name: 'DISPLAY_NAME', note: 'The name', missing: found.missing }], []);
   expect(env).toContain('"Game\\u202egnp.exe"');
   expect(env).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+});
+
+// Only the site's own origin gives its start_url: not a subdomain, not a host that ends in its name.
+describe("the manifest's start_url of a site's home page", () => {
+  it.each([
+    ['/play/?source=pwa', 'https://example.com/play/'],
+    ['https://example.com/play/', 'https://example.com/play/'],
+    ['https://www.example.com/play/', 'https://example.com/'],
+    ['https://evil-example.com/play/', 'https://example.com/'],
+    ['https://example.com.evil.example/play/', 'https://example.com/'],
+    ['http://example.com/play/', 'https://example.com/'],
+    ['https://example.com:8443/play/', 'https://example.com/'],
+  ])('%s gives START_URL %s', (startUrl, value) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const manifest = readManifest(Buffer.from(JSON.stringify({ start_url: startUrl })), 'https://example.com/app/manifest.json');
+    expect(startUrlOf(new URL('https://example.com/'), manifest, 'the address given').value).toBe(value);
+    log.mockRestore();
+  });
 });

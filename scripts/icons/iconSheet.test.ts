@@ -1,7 +1,12 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { drawAppIcons } from '../../config/appIcons';
+import { copyProject, expoEnv } from '../../test/prebuildProject';
 import { CELL, PAGE, cellAt, drawSheet } from './iconSheet';
 
 // Artwork of one colour to its edges, with a white square mark in the middle.
@@ -40,4 +45,25 @@ describe('the icon sheet', () => {
     expect(Math.max(...middle)).toBeLessThan(128);
     expect(Math.min(...aside)).toBeGreaterThan(180);
   });
+});
+
+describe('npm run icons', () => {
+  it("writes its picture into the git-ignored .expo/ folder, and nothing into the project's own", () => {
+    const project = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'playport-icons-')), 'project');
+    try {
+      copyProject(project, ['scripts']);
+      const before = fs.readdirSync(project).sort();
+      const stdout = execFileSync(path.join(project, 'node_modules/.bin/tsx'), ['scripts/icons/icons.ts'], {
+        cwd: project,
+        env: expoEnv(),
+        encoding: 'utf8',
+      });
+      const file = path.join(project, '.expo/icon-preview.png');
+      expect(stdout).toContain(`wrote ${file}: `);
+      expect(PNG.sync.read(fs.readFileSync(file)).width).toBeGreaterThan(0);
+      expect(fs.readdirSync(project).filter((name) => name !== '.expo').sort()).toEqual(before.filter((name) => name !== '.expo'));
+    } finally {
+      fs.rmSync(path.dirname(project), { recursive: true, force: true });
+    }
+  }, 60_000);
 });

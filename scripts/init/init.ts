@@ -23,8 +23,8 @@ import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { currentEnv, FILE_SETTINGS, otherAddressNote, planUpdate } from './envUpdate';
 import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
-import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
-import { readPage, type SitePage } from './sitePage';
+import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf } from './siteIdentity';
+import { readPage } from './sitePage';
 import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
 import { readManifest, type WebManifest } from './webManifest';
 
@@ -80,22 +80,6 @@ function homePageOf(address: string): { url: URL; note: string | undefined } {
   const home = new URL(checkStartUrl(url.origin + url.pathname));
   const note = home.href === url.href ? undefined : `the app starts at ${home.href}, not at ${url.href}: START_URL takes no query or fragment`;
   return { url: home, note };
-}
-
-// The manifest's start_url when the address given is the site's "/" and the
-// start_url is a page of the same site (as browsers take it), its query and
-// fragment dropped; otherwise the address given.
-function startUrlOf(home: URL, manifest: WebManifest | undefined, from: string): Found<string> {
-  const given = { value: home.href, from };
-  const start = manifest?.startUrl === undefined ? null : URL.parse(manifest.startUrl);
-  if (start === null || home.pathname !== '/') return given;
-  if (start.origin !== home.origin) {
-    console.log(`manifest: start_url ${start.href} is on another site; START_URL keeps the address given`);
-    return given;
-  }
-  const value = checkStartUrl(start.origin + start.pathname);
-  const dropped = value === start.href ? '' : ', without its query or fragment';
-  return { value, from: `the manifest's start_url ${start.href}${dropped}` };
 }
 
 function applicationIdOf(host: string, given: string | undefined): Found<string> {

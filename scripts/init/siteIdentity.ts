@@ -1,6 +1,6 @@
 // Turns what a site says about itself (its manifest, else its page) into the
 // app's settings, each with where it came from.
-import { checkDisplayName, type DisplayMode, type Orientation } from '../../config/buildSettings';
+import { checkDisplayName, checkStartUrl, type DisplayMode, type Orientation } from '../../config/buildSettings';
 import { cssColour } from './cssColour';
 import { shown } from '../../config/buildSettingError';
 import { envValue } from './envFile';
@@ -137,3 +137,19 @@ function sized(url: string, sizes: string, from: string): SizedIcon {
 
 const largestFirst = (a: SizedIcon, b: SizedIcon) => rank(b.size) - rank(a.size);
 const rank = (size: Size) => (typeof size === 'number' ? size : 0);
+
+// The manifest's start_url when the address given is the site's "/" and the
+// start_url is a page of the same site (as browsers take it), its query and
+// fragment dropped; otherwise the address given.
+export function startUrlOf(home: URL, manifest: WebManifest | undefined, from: string): Found<string> {
+  const given = { value: home.href, from };
+  const start = manifest?.startUrl === undefined ? null : URL.parse(manifest.startUrl);
+  if (start === null || home.pathname !== '/') return given;
+  if (start.origin !== home.origin) {
+    console.log(`manifest: start_url ${start.href} is on another site; START_URL keeps the address given`);
+    return given;
+  }
+  const value = checkStartUrl(start.origin + start.pathname);
+  const dropped = value === start.href ? '' : ', without its query or fragment';
+  return { value, from: `the manifest's start_url ${start.href}${dropped}` };
+}

@@ -47,6 +47,13 @@ it('makes a PKCS12 upload key that keytool reads with the printed fingerprints, 
   expect(made.stdout).toContain(`PLAYPORT_UPLOAD_STORE_FILE=${file}\n`);
   expect(made.stdout).toContain(`base64 < '${file}' | tr -d '\\n' | gh secret set PLAYPORT_UPLOAD_KEYSTORE_BASE64 --env release`);
   expect(made.stdout).toContain('gh secret set PLAYPORT_UPLOAD_KEY_ALIAS --env release --body upload');
+  // The password under the names Gradle and the release workflow read it by.
+  expect(made.stdout).toContain('PLAYPORT_UPLOAD_STORE_PASSWORD=<the password>\n');
+  expect(made.stdout).toContain('PLAYPORT_UPLOAD_KEY_PASSWORD=<the same password>\n');
+  const workflow = fs.readFileSync(path.join(ROOT, '.github/workflows/build.yml'), 'utf8');
+  const secretsRead = new Set([...workflow.matchAll(/\bsecrets\.(PLAYPORT_\w+)/g)].map(([, name]) => name));
+  const secretsSet = new Set([...made.stdout.matchAll(/gh secret set (\S+) --env release/g)].map(([, name]) => name));
+  expect([...secretsSet].sort()).toEqual([...secretsRead].sort());
   expect(made.stdout).toMatch(/Back up this file and its password[^]*Play App Signing/);
   expect(made.stdout).not.toContain(PASSWORD);
 

@@ -16,7 +16,9 @@ import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtur
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
-const settings = readBuildSettings(buildEnv(ROOT), ROOT);
+// The icon's background and the app's apart, and apart from their defaults: each picture shows which it lies on.
+const LOOK = { ICON_BACKGROUND: '#263238', BACKGROUND_COLOR: '#FAF8EF' };
+const settings = readBuildSettings(buildEnv(ROOT, undefined, { ...process.env, ...LOOK }), ROOT);
 // The app's own icons, as app.config.ts has them drawn.
 const icons = () => appIcons(ROOT, iconSourceOf(settings));
 const DESCRIPTION =
@@ -32,6 +34,9 @@ const PAGE =
   "setInterval(() => { document.getElementById('bar').style.width = Math.min(100, (Date.now() - start) / 30) + '%'; }, 50);" +
   '</script></body></html>';
 
+// The owner's own text, edited in the kit after an earlier run: every later run keeps it.
+const OWNERS_DESCRIPTION = 'Checkers as our club plays it, in our own words.\n';
+
 let site: FixtureSite;
 let out: string;
 let run: { code: number; stdout: string; stderr: string };
@@ -42,10 +47,12 @@ beforeAll(async () => {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-test-'));
   out = path.join(temp, 'fastlane');
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
+  fs.mkdirSync(path.dirname(path.join(out, TEXTS.fullDescription.file)), { recursive: true });
+  fs.writeFileSync(path.join(out, TEXTS.fullDescription.file), OWNERS_DESCRIPTION);
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...LOOK }, timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
   // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).
@@ -131,7 +138,11 @@ it.each([
 it.each([
   [TEXTS.title.file, `${settings.displayName}\n`],
   [TEXTS.shortDescription.file, 'Play checkers against friends or the computer.\n'],
-  [TEXTS.fullDescription.file, `${DESCRIPTION}\n`],
 ])('%s is the name, or from the manifest description', (file, text) => {
   expect(fs.readFileSync(path.join(out, file), 'utf8')).toBe(text);
+});
+
+it("keeps the owner's edited text in the kit, and says so", () => {
+  expect(fs.readFileSync(path.join(out, TEXTS.fullDescription.file), 'utf8')).toBe(OWNERS_DESCRIPTION);
+  expect(run.stdout).toContain(`kept ${TEXTS.fullDescription.file}, which is there already`);
 });
