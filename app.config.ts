@@ -5,7 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appIcons, iconSourceOf } from './config/appIcons';
 import { buildEnv } from './config/buildEnv';
-import { type BuildSettings, type Orientation, readBuildSettings } from './config/buildSettings';
+import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
@@ -129,6 +129,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       otherSites: settings.otherSites,
       allowedHosts: [...settings.allowedHosts],
       retryOffline: settings.retryOffline,
+      // Empty texts for none: the web export turns a null in extra into an object.
+      userAgentSuffix: settings.userAgentSuffix ?? '',
+      signInHosts: [...settings.signInHosts],
+      signInReturnAddress: settings.signInHosts.length > 0 ? signInReturnAddress(settings.applicationId) : '',
+      appLinks: settings.appLinks,
       backgroundColor: settings.backgroundColor,
       themeColor: settings.themeColor,
     },

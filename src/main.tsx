@@ -35,7 +35,10 @@ export type MyAppState = Readonly<{ isLoading: boolean; isOffline: boolean }>;
 export class MyApp extends Component<Record<string, never>, MyAppState> {
   state: MyAppState = { isLoading: true, isOffline: false };
 
-  /** How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE). */
+  /**
+   * How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE,
+   * USER_AGENT_SUFFIX, SIGN_IN_HOSTS, APP_LINKS).
+   */
   readonly settings: ScreenSettings = screenSettings;
 
   // Fields, not methods: the same functions for the whole run, so every
@@ -79,6 +82,10 @@ function screenBrowsing(settings: ScreenSettings, onRetryingOffline: (retrying: 
     gestureNavigation: history,
     hostsInView: settings.otherSites === 'browser' ? [site, ...settings.allowedHosts] : null,
     onRetryingOffline: settings.retryOffline ? onRetryingOffline : null,
+    userAgentSuffix: settings.userAgentSuffix === '' ? null : settings.userAgentSuffix,
+    signInHosts: settings.signInHosts.length > 0 ? settings.signInHosts : null,
+    signInReturnAddress: settings.signInHosts.length > 0 ? settings.signInReturnAddress : null,
+    appLinks: settings.appLinks,
   };
 }
 

@@ -33,6 +33,10 @@ describe('the screen browser config', () => {
       backThroughHistory: false,
       hostsInView: null,
       onRetryingOffline: null,
+      userAgentSuffix: null,
+      signInHosts: null,
+      signInReturnAddress: null,
+      appLinks: false,
     });
   });
 });
@@ -64,6 +68,10 @@ describe('sameBrowserConfig', () => {
     backThroughHistory: true,
     hostsInView: ['lichess.org'],
     onRetryingOffline: () => {},
+    userAgentSuffix: 'ChessClubApp/1.0',
+    signInHosts: ['accounts.google.com'],
+    signInReturnAddress: 'com.example.chess://signed-in',
+    appLinks: true,
   };
 
   it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {
@@ -77,6 +85,7 @@ describe('sameBrowserConfig', () => {
     ['scriptChannels', ['App'], ['Game']],
     ['gestureClaims', ['pan'], ['tap']],
     ['hostsInView', ['lichess.org'], ['lichess.dev']],
+    ['signInHosts', ['accounts.google.com'], ['appleid.apple.com']],
   ];
 
   it.each(lists)('compares %s item by item, not by length or by identity', (field, one, other) => {

@@ -26,7 +26,7 @@ export function isOnHosts(host: string, hosts: readonly string[]): boolean {
 // http or https load to shouldOverrideUrlLoading) and its request says nothing
 // of frames; iOS says `isTopFrame`, and a window the page opens (no target
 // frame) is loaded in the same view, so it counts as the page.
-const isThePage = (request: NavigationRequest) => request.isTopFrame !== false || request.hasTargetFrame === false;
+export const isThePage = (request: NavigationRequest) => request.isTopFrame !== false || request.hasTargetFrame === false;
 
 /**
  * Whether the navigation goes to a page of another site: a web address, in the
