@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appIcons, iconSourceOf } from './config/appIcons';
 import { buildEnv } from './config/buildEnv';
+import { androidIntentFilters, iosAssociatedDomains } from './config/incomingLinks';
 import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
@@ -59,6 +60,9 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(buildEnv());
   const icons = appIcons(__dirname, iconSourceOf(settings));
+  // Left out when empty: the projects are then as without these settings.
+  const intentFilters = androidIntentFilters(settings);
+  const associatedDomains = iosAssociatedDomains(settings);
   const native = withPlayportNative(settings, {
     ...config,
     // The generated projects' name; what people see is set by withDisplayName.
@@ -89,6 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSPrivacyTrackingDomains: [],
         NSPrivacyCollectedDataTypes: [],
       },
+      ...(associatedDomains.length === 0 ? {} : { associatedDomains }),
     },
     android: {
       package: settings.applicationId,
@@ -102,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_PERMISSIONS,
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
+      ...(intentFilters.length === 0 ? {} : { intentFilters }),
     },
     // `expo export` makes favicon.ico from it and links it from the page.
     web: { favicon: icons.icon },

@@ -393,6 +393,18 @@ describe('the screen settings', () => {
     );
   });
 
+  it.each([
+    ['a port', 'https://example.com:8443/', 'example.com:8443'],
+    ['an IPv4 address', 'https://192.0.2.1/', '192.0.2.1'],
+    ['an IPv6 address', 'https://[2001:db8::1]/', '[2001:db8::1]'],
+  ])('APP_LINKS=true refuses a START_URL with %s, naming the setting', (_, startUrl, host) => {
+    expect(() => read({ START_URL: startUrl, APP_LINKS: 'true' })).toThrow(
+      `APP_LINKS must be false for a START_URL on an IP address or a port of its own (${host}): ` +
+        `links are verified for a domain name on https's own port (got "true")`,
+    );
+    expect(read({ START_URL: startUrl, APP_LINKS: 'false' }).appLinks).toBe(false);
+  });
+
   it('change nothing else', () => {
     expect(read({ DISPLAY_MODE: 'fullscreen', ORIENTATION: 'landscape', KEEP_AWAKE: 'true' })).toEqual({
       ...read({}),

@@ -120,7 +120,7 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     retryOffline: checkChoice('RETRY_OFFLINE', ['false', 'true'], env.RETRY_OFFLINE ?? 'false') === 'true',
     userAgentSuffix: checkUserAgentSuffix(env.USER_AGENT_SUFFIX ?? ''),
     signInHosts: checkSignInHosts(env.SIGN_IN_HOSTS ?? '', identity('START_URL')),
-    appLinks: checkChoice('APP_LINKS', ['false', 'true'], env.APP_LINKS ?? 'false') === 'true',
+    appLinks: checkAppLinks(env.APP_LINKS ?? 'false', identity('START_URL')),
     iconBackground: checkColour('ICON_BACKGROUND', env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
     iconBackgroundGiven: env.ICON_BACKGROUND !== undefined,
     iconMaskable: env.ICON_MASKABLE === undefined ? undefined : checkIcon(env.ICON_MASKABLE, root, 'ICON_MASKABLE'),
@@ -219,6 +219,18 @@ function checkSignInHosts(value: string, startUrl: string): readonly string[] {
     refuse('SIGN_IN_HOSTS', `hosts other than START_URL's (${site}), above or under it`, value);
   }
   return hosts;
+}
+
+// Android and Apple verify links for a domain name's https site on its own
+// port: an IP address or another port cannot be verified.
+function checkAppLinks(value: string, startUrl: string): boolean {
+  const on = checkChoice('APP_LINKS', ['false', 'true'], value) === 'true';
+  const url = URL.parse(startUrl);
+  const ipAddress = url !== null && (url.hostname.startsWith('[') || /^[0-9.]+$/.test(url.hostname));
+  if (on && url !== null && (url.port !== '' || ipAddress)) {
+    refuse('APP_LINKS', `false for a START_URL on an IP address or a port of its own (${url.host}): links are verified for a domain name on https's own port`, value);
+  }
+  return on;
 }
 
 // A product token or comment for the User-Agent header, such as
