@@ -10,31 +10,11 @@ import * as WebBrowser from 'expo-web-browser';
 import type { WebView, WebViewProps } from 'react-native-webview';
 
 import type { BrowserConfig } from './BrowserConfig';
-import { hostOf, isOnHosts, isThePage, type NavigationRequest } from './otherSites';
 import { goTo } from './goTo';
-import { isSitePage, siteHostsOf } from './sitePages';
+import { isSignInPage, returnedPage } from './signInAddresses';
+import { siteHostsOf } from './sitePages';
 
 type ShouldStart = NonNullable<WebViewProps['onShouldStartLoadWithRequest']>;
-
-/** A web page on a sign-in host, in the page itself or a window it opens (a frame, such as a sign-in button, stays). */
-export function isSignInPage(request: NavigationRequest, signInHosts: readonly string[]): boolean {
-  const host = /^https?:/i.test(request.url) ? hostOf(request.url) : null;
-  return host !== null && isThePage(request) && isOnHosts(host, signInHosts);
-}
-
-/**
- * The page to load from the address the auth session came back with: its one
- * `next`, when the address is the return address itself and `next` is a page
- * of the site over https. Null for anything else, which is dropped.
- */
-export function returnedPage(returned: string, returnAddress: string, siteHosts: readonly string[]): string | null {
-  const query = returned.indexOf('?');
-  const base = query < 0 ? returned : returned.slice(0, query);
-  if (base !== returnAddress && base !== `${returnAddress}/`) return null;
-  const search = query < 0 ? '' : returned.slice(query + 1).split('#')[0];
-  const next = new URLSearchParams(search).getAll('next');
-  return next.length === 1 && isSitePage(next[0], siteHosts) ? next[0] : null;
-}
 
 /**
  * The view's navigation rule with sign-in in front of it: a sign-in page is
