@@ -317,3 +317,26 @@ describe('APP_LINKS', () => {
     expect(pagesSentTo(view)).toEqual([finish]);
   });
 });
+
+describe('all three on', () => {
+  it("keeps the one view as it is through the screen's compositions: never sent a prop again", async () => {
+    launchWith(page('/room/4821'));
+    renderApp({
+      userAgentSuffix: 'ChessClubApp/1.0',
+      signInHosts: ['accounts.google.com'],
+      signInReturnAddress: 'com.example.chess://signed-in',
+      appLinks: true,
+      otherSites: 'browser',
+      retryOffline: true,
+    });
+    await settle();
+    const view = theNativeWebView();
+    fire(view, 'onLoadingFinish', { url: page('/room/4821') });
+    fire(view, 'onLoadingFinish', { url: page('/lobby') });
+
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    expect(view.commits).toHaveLength(1);
+    expect(view.commands).toEqual([]);
+    expect(nativeWebViews).toEqual([view]);
+  });
+});
