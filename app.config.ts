@@ -5,7 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appIcons, iconSourceOf } from './config/appIcons';
 import { buildEnv } from './config/buildEnv';
-import { type BuildSettings, type Orientation, readBuildSettings } from './config/buildSettings';
+import { androidIntentFilters, iosAssociatedDomains } from './config/incomingLinks';
+import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
@@ -61,6 +62,9 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(buildEnv());
   const icons = appIcons(__dirname, iconSourceOf(settings));
+  // Left out when empty: the projects are then as without these settings.
+  const intentFilters = androidIntentFilters(settings);
+  const associatedDomains = iosAssociatedDomains(settings);
   const native = withPlayportNative(settings, {
     ...config,
     // The generated projects' name; what people see is set by withDisplayName.
@@ -91,6 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSPrivacyTrackingDomains: [],
         NSPrivacyCollectedDataTypes: [],
       },
+      ...(associatedDomains.length === 0 ? {} : { associatedDomains }),
     },
     android: {
       package: settings.applicationId,
@@ -104,6 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: BLOCKED_PERMISSIONS,
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
+      ...(intentFilters.length === 0 ? {} : { intentFilters }),
     },
     // `expo export` makes favicon.ico from it and links it from the page.
     web: { favicon: icons.icon },
@@ -131,6 +137,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       otherSites: settings.otherSites,
       allowedHosts: [...settings.allowedHosts],
       retryOffline: settings.retryOffline,
+      // Empty texts for none: the web export turns a null in extra into an object.
+      userAgentSuffix: settings.userAgentSuffix ?? '',
+      signInHosts: [...settings.signInHosts],
+      signInReturnAddress: settings.signInHosts.length > 0 ? signInReturnAddress(settings.applicationId) : '',
+      appLinks: settings.appLinks,
       backgroundColor: settings.backgroundColor,
       themeColor: settings.themeColor,
     },

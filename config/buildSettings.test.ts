@@ -181,6 +181,9 @@ describe('the other build settings', () => {
       otherSites: 'in-app',
       allowedHosts: [],
       retryOffline: false,
+      userAgentSuffix: null,
+      signInHosts: [],
+      appLinks: false,
       iconBackgroundGiven: false,
       iconMaskable: undefined,
       backgroundColor: '#000000',
@@ -328,8 +331,78 @@ describe('the screen settings', () => {
     ['ALLOWED_HOSTS', 'allowedHosts', 'bücher.example,192.0.2.1', ['xn--bcher-kva.example', '192.0.2.1']],
     ['RETRY_OFFLINE', 'retryOffline', 'false', false],
     ['RETRY_OFFLINE', 'retryOffline', 'true', true],
+    ['USER_AGENT_SUFFIX', 'userAgentSuffix', '', null],
+    ['USER_AGENT_SUFFIX', 'userAgentSuffix', 'ChessClubApp/1.0', 'ChessClubApp/1.0'],
+    ['USER_AGENT_SUFFIX', 'userAgentSuffix', 'ChessClubApp/2.1 (Playport; +https://example.com/app)', 'ChessClubApp/2.1 (Playport; +https://example.com/app)'],
+    ['USER_AGENT_SUFFIX', 'userAgentSuffix', 'x', 'x'],
+    ['SIGN_IN_HOSTS', 'signInHosts', '', []],
+    ['SIGN_IN_HOSTS', 'signInHosts', 'accounts.google.com,AppleID.Apple.com', ['accounts.google.com', 'appleid.apple.com']],
+    ['SIGN_IN_HOSTS', 'signInHosts', 'login.bücher.example', ['login.xn--bcher-kva.example']],
+    ['APP_LINKS', 'appLinks', 'false', false],
+    ['APP_LINKS', 'appLinks', 'true', true],
   ])('%s=%s gives %s %j', (name, field, value, expected) => {
     expect(read({ [name]: value })).toMatchObject({ [field]: expected });
+  });
+
+  // What a header may not hold, and spaces a server would never see.
+  it.each([
+    ['a line break (a second header)', 'ChessClubApp/1.0\r\nX-Admin: 1', '"ChessClubApp/1.0\\r\\nX-Admin: 1"'],
+    ['a newline', 'ChessClubApp/1.0\n', '"ChessClubApp/1.0\\n"'],
+    ['a tab', 'ChessClub\tApp', '"ChessClub\\tApp"'],
+    ['a NUL', 'ChessClub\u0000', '"ChessClub\\u0000"'],
+    ['DEL', 'ChessClub\u007f', '"ChessClub\\u007f"'],
+    ['a letter outside ASCII', 'SchachClubApp/1.0 (Bücher)', '"SchachClubApp/1.0 (Bücher)"'],
+    ['an emoji', 'ChessClubApp/♞', '"ChessClubApp/♞"'],
+    ['a no-break space', 'ChessClub\u00a0App', '"ChessClub\\u00a0App"'],
+    ['a line separator', 'ChessClub\u2028App', '"ChessClub\\u2028App"'],
+    ['a leading space', ' ChessClubApp/1.0', '" ChessClubApp/1.0"'],
+    ['a trailing space', 'ChessClubApp/1.0 ', '"ChessClubApp/1.0 "'],
+    ['only a space', ' ', '" "'],
+  ])('USER_AGENT_SUFFIX refuses %s, naming the setting', (_, value, shown) => {
+    expect(() => read({ USER_AGENT_SUFFIX: value })).toThrow(
+      'USER_AGENT_SUFFIX must be printable ASCII text without control characters, line breaks or surrounding spaces, ' +
+        `such as ChessClubApp/1.0 (a header may hold nothing else) (got ${shown})`,
+    );
+  });
+
+  it.each([
+    ['a space after a comma', 'accounts.google.com, appleid.apple.com'],
+    ['a trailing comma', 'accounts.google.com,'],
+    ['a scheme', 'https://accounts.google.com'],
+    ['a path', 'accounts.google.com/o/oauth2'],
+    ['a port', 'accounts.google.com:443'],
+    ['a wildcard', '*.google.com'],
+    ['a repeat', 'accounts.google.com,Accounts.Google.com'],
+  ])('SIGN_IN_HOSTS refuses %s (%j), naming the setting', (_, value) => {
+    expect(() => read({ SIGN_IN_HOSTS: value })).toThrow(
+      'SIGN_IN_HOSTS must be a comma-separated list of distinct hosts without spaces, schemes, ports or paths, ' +
+        `such as accounts.google.com,appleid.apple.com (each host with its subdomains) (got ${JSON.stringify(value)})`,
+    );
+  });
+
+  // Every page of the site would leave the game for the auth session.
+  it.each([
+    ['the site itself', 'https://example.com/', 'accounts.google.com,example.com'],
+    ['the domain above the site', 'https://play.example.com/', 'example.com'],
+    ['a host under the site', 'https://example.com/', 'login.example.com'],
+    ['the site in capitals', 'https://example.com/', 'EXAMPLE.com'],
+  ])('SIGN_IN_HOSTS refuses %s, naming the setting and the site', (_, startUrl, value) => {
+    const site = new URL(startUrl).hostname;
+    expect(() => read({ START_URL: startUrl, SIGN_IN_HOSTS: value })).toThrow(
+      `SIGN_IN_HOSTS must be hosts other than START_URL's (${site}), above or under it (got ${JSON.stringify(value)})`,
+    );
+  });
+
+  it.each([
+    ['a port', 'https://example.com:8443/', 'example.com:8443'],
+    ['an IPv4 address', 'https://192.0.2.1/', '192.0.2.1'],
+    ['an IPv6 address', 'https://[2001:db8::1]/', '[2001:db8::1]'],
+  ])('APP_LINKS=true refuses a START_URL with %s, naming the setting', (_, startUrl, host) => {
+    expect(() => read({ START_URL: startUrl, APP_LINKS: 'true' })).toThrow(
+      `APP_LINKS must be false for a START_URL on an IP address or a port of its own (${host}): ` +
+        `links are verified for a domain name on https's own port (got "true")`,
+    );
+    expect(read({ START_URL: startUrl, APP_LINKS: 'false' }).appLinks).toBe(false);
   });
 
   it('change nothing else', () => {
@@ -350,6 +423,7 @@ describe('the screen settings', () => {
         ['BACK', 'leave, history', ['', 'History', 'back', 'exit', ' history']],
         ['OTHER_SITES', 'in-app, browser', ['', 'Browser', 'inapp', 'in_app', 'external', 'browser\n']],
         ['RETRY_OFFLINE', 'false, true', ['', '1', 'yes', 'TRUE', 'true ']],
+        ['APP_LINKS', 'false, true', ['', '1', 'yes', 'TRUE', 'true\n', 'verified']],
       ] as const
     ).flatMap(([name, choices, values]) => values.map((value) => [name, value, choices])),
   )('%s refuses %j, naming the setting and its choices (%s)', (name, value, choices) => {

@@ -73,6 +73,12 @@ export type BuildSettings = Readonly<{
   // A page that fails to load for a network reason is shown as the app's own
   // "No connection" screen and loaded again until it loads.
   retryOffline: boolean;
+  /** Text the web view adds after its own user agent (after a space); null: its own alone. */
+  userAgentSuffix: string | null;
+  /** Hosts (with their subdomains) whose pages open in the system's auth session; empty: none. */
+  signInHosts: readonly string[];
+  /** Verified links to START_URL's host (and path) open the app. */
+  appLinks: boolean;
   /** Whether ICON_BACKGROUND was given: if not, opaque artwork lies on its own edge colour. */
   iconBackgroundGiven: boolean;
   /** A full-bleed picture whose middle circle is safe (a web manifest's `purpose: maskable` icon), if any. */
@@ -112,6 +118,9 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     otherSites: checkChoice('OTHER_SITES', OTHER_SITES_CHOICES, env.OTHER_SITES ?? 'in-app'),
     allowedHosts: checkAllowedHosts(env.ALLOWED_HOSTS ?? ''),
     retryOffline: checkChoice('RETRY_OFFLINE', ['false', 'true'], env.RETRY_OFFLINE ?? 'false') === 'true',
+    userAgentSuffix: checkUserAgentSuffix(env.USER_AGENT_SUFFIX ?? ''),
+    signInHosts: checkSignInHosts(env.SIGN_IN_HOSTS ?? '', identity('START_URL')),
+    appLinks: checkAppLinks(env.APP_LINKS ?? 'false', identity('START_URL')),
     iconBackground: checkColour('ICON_BACKGROUND', env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
     iconBackgroundGiven: env.ICON_BACKGROUND !== undefined,
     iconMaskable: env.ICON_MASKABLE === undefined ? undefined : checkIcon(env.ICON_MASKABLE, root, 'ICON_MASKABLE'),
@@ -182,18 +191,71 @@ export function checkStartUrl(value: string): string {
 // Hosts as written in an address, separated by commas: each in the parser's
 // normal form, as the web view reports them (lower case, punycode).
 function checkAllowedHosts(value: string): readonly string[] {
+  return checkHostList('ALLOWED_HOSTS', 'accounts.example.com,pay.example.net', value);
+}
+
+function checkHostList(name: string, example: string, value: string): readonly string[] {
   if (value === '') return [];
   const rule =
-    'a comma-separated list of distinct hosts without spaces, schemes, ports or paths, such as ' +
-    'accounts.example.com,pay.example.net (each host with its subdomains)';
+    `a comma-separated list of distinct hosts without spaces, schemes, ports or paths, such as ${example} ` +
+    '(each host with its subdomains)';
   const hosts = value.split(',').map((entry) => {
     const url = /^[^\s\p{Cc}/\\?#@:*]+$/u.test(entry) ? URL.parse(`https://${entry}/`) : null;
     const host = url?.hostname ?? '';
-    if (!HOST_NAME.test(host)) refuse('ALLOWED_HOSTS', rule, value);
+    if (!HOST_NAME.test(host)) refuse(name, rule, value);
     return host;
   });
-  if (new Set(hosts).size !== hosts.length) refuse('ALLOWED_HOSTS', rule, value);
+  if (new Set(hosts).size !== hosts.length) refuse(name, rule, value);
   return hosts;
+}
+
+// The identity providers' hosts. None may be the site's own host, above it or
+// under it: every page of the site would then leave the game for the auth session.
+function checkSignInHosts(value: string, startUrl: string): readonly string[] {
+  const hosts = checkHostList('SIGN_IN_HOSTS', 'accounts.google.com,appleid.apple.com', value);
+  const site = URL.parse(startUrl)?.hostname ?? '';
+  const covered = (a: string, b: string) => a === b || a.endsWith(`.${b}`);
+  if (hosts.some((host) => covered(site, host) || covered(host, site))) {
+    refuse('SIGN_IN_HOSTS', `hosts other than START_URL's (${site}), above or under it`, value);
+  }
+  return hosts;
+}
+
+// Android and Apple verify links for a domain name's https site on its own
+// port: an IP address or another port cannot be verified.
+function checkAppLinks(value: string, startUrl: string): boolean {
+  const on = checkChoice('APP_LINKS', ['false', 'true'], value) === 'true';
+  const url = URL.parse(startUrl);
+  const ipAddress = url !== null && (url.hostname.startsWith('[') || /^[0-9.]+$/.test(url.hostname));
+  if (on && url !== null && (url.port !== '' || ipAddress)) {
+    refuse('APP_LINKS', `false for a START_URL on an IP address or a port of its own (${url.host}): links are verified for a domain name on https's own port`, value);
+  }
+  return on;
+}
+
+// A product token or comment for the User-Agent header, such as
+// `PlayportApp/1.0`: printable ASCII only (a header may hold no control
+// characters, line breaks or other characters), without surrounding spaces,
+// which a server would not see. Empty: no suffix.
+function checkUserAgentSuffix(value: string): string | null {
+  if (value === '') return null;
+  if (!/^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value)) {
+    refuse(
+      'USER_AGENT_SUFFIX',
+      'printable ASCII text without control characters, line breaks or surrounding spaces, such as ChessClubApp/1.0 ' +
+        '(a header may hold nothing else)',
+      value,
+    );
+  }
+  return value;
+}
+
+/**
+ * Where the system's auth session comes back to the app: a custom scheme of the
+ * application id (schemes are matched in lower case). Registered only with SIGN_IN_HOSTS.
+ */
+export function signInReturnAddress(applicationId: string): string {
+  return `${applicationId.toLowerCase()}://signed-in`;
 }
 
 // Text that draws nothing: spaces, control and format characters, and the

@@ -35,7 +35,10 @@ export type MyAppState = Readonly<{ isLoading: boolean; isOffline: boolean; isUn
 export class MyApp extends Component<Record<string, never>, MyAppState> {
   state: MyAppState = { isLoading: true, isOffline: false, isUnreachable: false };
 
-  /** How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE). */
+  /**
+   * How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE,
+   * USER_AGENT_SUFFIX, SIGN_IN_HOSTS, APP_LINKS).
+   */
   readonly settings: ScreenSettings = screenSettings;
 
   // Fields, not methods: the same functions for the whole run, so every
@@ -90,6 +93,10 @@ function screenBrowsing(
     onRetryingOffline: settings.retryOffline ? onRetryingOffline : null,
     siteHosts: [site, ...settings.allowedHosts],
     onFirstLoadFailed,
+    userAgentSuffix: settings.userAgentSuffix === '' ? null : settings.userAgentSuffix,
+    signInHosts: settings.signInHosts.length > 0 ? settings.signInHosts : null,
+    signInReturnAddress: settings.signInHosts.length > 0 ? settings.signInReturnAddress : null,
+    appLinks: settings.appLinks,
   };
 }
 

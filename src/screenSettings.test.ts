@@ -1,5 +1,6 @@
 import { screenSettings, screenSettingsOf } from './screenSettings';
 import { buildSettingsOf } from '../test/buildSettingsOf';
+import { signInReturnAddress } from '../config/buildSettings';
 
 const good = {
   startUrl: 'https://game.example/play/',
@@ -7,14 +8,23 @@ const good = {
   otherSites: 'browser',
   allowedHosts: ['pay.example'],
   retryOffline: true,
+  userAgentSuffix: 'ChessClubApp/1.0',
+  signInHosts: ['accounts.google.com'],
+  signInReturnAddress: 'com.example.chess://signed-in',
+  appLinks: true,
   backgroundColor: '#FAF8EF',
   themeColor: '#BBADA0',
 };
 
 describe('the screen settings', () => {
   it("are this build's", () => {
-    const { startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor } = buildSettingsOf();
-    expect(screenSettings).toEqual({ startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor });
+    const { startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor, userAgentSuffix, signInHosts, appLinks, applicationId } =
+      buildSettingsOf();
+    expect(screenSettings).toEqual({
+      startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor, signInHosts, appLinks,
+      userAgentSuffix: userAgentSuffix ?? '',
+      signInReturnAddress: signInHosts.length > 0 ? signInReturnAddress(applicationId) : '',
+    });
   });
 
   it('are read from the app config as they are', () => {
@@ -30,6 +40,11 @@ describe('the screen settings', () => {
     [{ retryOffline: 'true' }, 'extra.retryOffline must be true or false (got "true")'],
     [{ backgroundColor: 'black' }, 'extra.backgroundColor must be a colour #RRGGBB (got "black")'],
     [{ themeColor: undefined }, 'extra.themeColor must be a colour #RRGGBB (got undefined)'],
+    [{ userAgentSuffix: null }, 'extra.userAgentSuffix must be a text (got null)'],
+    [{ signInHosts: 'accounts.google.com' }, 'extra.signInHosts must be a list of hosts (got "accounts.google.com")'],
+    [{ signInReturnAddress: undefined }, 'extra.signInReturnAddress must be an address or empty (got undefined)'],
+    [{ signInReturnAddress: '' }, 'extra.signInReturnAddress must be an address when extra.signInHosts lists hosts (got "")'],
+    [{ appLinks: 'true' }, 'extra.appLinks must be true or false (got "true")'],
   ])('refuse a config of another build, naming the field: %j', (change, message) => {
     expect(() => screenSettingsOf({ ...good, ...change })).toThrow(`the app config's ${message}`);
   });

@@ -14,6 +14,14 @@ export type ScreenSettings = Readonly<{
   allowedHosts: readonly string[];
   /** A page that fails to load for a network reason is loaded again until it loads. */
   retryOffline: boolean;
+  /** USER_AGENT_SUFFIX: added after the web view's own user agent; empty: none. */
+  userAgentSuffix: string;
+  /** SIGN_IN_HOSTS: pages there open in the system's auth session; empty: none. */
+  signInHosts: readonly string[];
+  /** Where the auth session comes back to the app; empty without SIGN_IN_HOSTS. */
+  signInReturnAddress: string;
+  /** APP_LINKS: a verified link to the site opens the app on that page. */
+  appLinks: boolean;
   /** BACKGROUND_COLOR: the frame, the loading panel and the "No connection" screen. */
   backgroundColor: string;
   /** THEME_COLOR: the loading ring and the "No connection" line. */
@@ -41,12 +49,24 @@ const isColour = (value: unknown): value is string => typeof value === 'string' 
 
 /** The settings in an app config's `extra`; a config from another build fails here, naming the field. */
 export function screenSettingsOf(extra: Extra): ScreenSettings {
+  const settings = readScreenSettings(extra);
+  if (settings.signInHosts.length > 0 && settings.signInReturnAddress === '') {
+    throw new Error(`the app config's extra.signInReturnAddress must be an address when extra.signInHosts lists hosts (got "")`);
+  }
+  return settings;
+}
+
+function readScreenSettings(extra: Extra): ScreenSettings {
   return Object.freeze({
     startUrl: field(extra, 'startUrl', 'an address', isString),
     back: field(extra, 'back', 'leave or history', isOneOf('leave', 'history')),
     otherSites: field(extra, 'otherSites', 'in-app or browser', isOneOf('in-app', 'browser')),
     allowedHosts: Object.freeze([...field(extra, 'allowedHosts', 'a list of hosts', isStringList)]),
     retryOffline: field(extra, 'retryOffline', 'true or false', isBoolean),
+    userAgentSuffix: field(extra, 'userAgentSuffix', 'a text', isString),
+    signInHosts: Object.freeze([...field(extra, 'signInHosts', 'a list of hosts', isStringList)]),
+    signInReturnAddress: field(extra, 'signInReturnAddress', 'an address or empty', isString),
+    appLinks: field(extra, 'appLinks', 'true or false', isBoolean),
     backgroundColor: field(extra, 'backgroundColor', 'a colour #RRGGBB', isColour),
     themeColor: field(extra, 'themeColor', 'a colour #RRGGBB', isColour),
   });

@@ -213,6 +213,19 @@ export function respondWithAttachment(view: NativeWebView, url: string): 'cancel
   return 'cancelled';
 }
 
+/**
+ * The User-Agent the view sends, given the platform's own: a `userAgent` in its
+ * place; else `applicationNameForUserAgent` after it and a space (Android's
+ * RNCWebViewManagerImpl.setApplicationNameForUserAgent on WebSettings.getDefaultUserAgent;
+ * iOS appends it to WKWebViewConfiguration's applicationNameForUserAgent, the end of its user agent).
+ */
+export function userAgentOf(view: NativeWebView, platformUserAgent: string): string {
+  const { userAgent, applicationNameForUserAgent } = latestProps(view);
+  if (typeof userAgent === 'string') return userAgent;
+  if (typeof applicationNameForUserAgent === 'string') return `${platformUserAgent} ${applicationNameForUserAgent}`;
+  return platformUserAgent;
+}
+
 export const nativeComponentModule = {
   __esModule: true,
   default: FakeRNCWebView,

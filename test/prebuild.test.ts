@@ -163,6 +163,16 @@ describe('the generated project with default settings', () => {
     );
   });
 
+  it('opens for no link: MainActivity takes only the launcher', async () => {
+    const { application: app } = await application(android);
+    const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    expect(activity?.['intent-filter']?.map((filter) => ({ action: filter.action?.map((a) => a.$['android:name']), data: filter.data }))).toEqual([
+      { action: ['android.intent.action.MAIN'], data: undefined },
+    ]);
+    // Expo marks the intent filters it writes from the app config.
+    expect(read(android, `${MAIN}/AndroidManifest.xml`)).not.toMatch(/autoVerify|data-generated/);
+  });
+
   it('allows no cleartext traffic in release; debug builds keep it for the dev server', async () => {
     const { application: app } = await application(android);
     expect(app.$['android:usesCleartextTraffic']).toBe('false');
@@ -274,6 +284,33 @@ describe("the generated project of a fork's .env, with every other setting given
     expect(mainActivity()).toContain('setTaskDescription(');
     expect(read(android, 'gradle.properties')).toMatch(/^reactNativeArchitectures=arm64-v8a,x86_64$/m);
     expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
+  });
+
+  it("opens for verified links to the fork's site and for the sign-in's return address, and nothing else", async () => {
+    const { application: app } = await application(android);
+    const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    const filters = (activity?.['intent-filter'] ?? []).map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      action: filter.action?.map((a) => a.$['android:name']),
+      category: filter.category?.map((c) => c.$['android:name']).sort(),
+      data: filter.data?.map((d) => d.$),
+    }));
+    const viewLink = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+    expect(filters).toEqual([
+      { autoVerify: undefined, action: ['android.intent.action.MAIN'], category: ['android.intent.category.LAUNCHER'], data: undefined },
+      {
+        autoVerify: undefined,
+        action: ['android.intent.action.VIEW'],
+        category: viewLink,
+        data: [{ 'android:scheme': 'com.example.chess', 'android:host': 'signed-in' }],
+      },
+      {
+        autoVerify: 'true',
+        action: ['android.intent.action.VIEW'],
+        category: viewLink,
+        data: [{ 'android:scheme': 'https', 'android:host': 'fork-game.example' }],
+      },
+    ]);
   });
 
   it('puts the whole icon inside the launchers\' safe circle, as large as fits', () => {
@@ -426,6 +463,9 @@ describe('a bad setting', () => {
     ['OTHER_SITES', 'external', 'OTHER_SITES must be one of in-app, browser'],
     ['ALLOWED_HOSTS', 'https://pay.example', 'ALLOWED_HOSTS must be a comma-separated list of distinct hosts'],
     ['RETRY_OFFLINE', 'yes', 'RETRY_OFFLINE must be one of false, true'],
+    ['USER_AGENT_SUFFIX', 'ChessApp/1.0\r\nX-Admin: 1', 'USER_AGENT_SUFFIX must be printable ASCII text'],
+    ['SIGN_IN_HOSTS', 'https://accounts.google.com', 'SIGN_IN_HOSTS must be a comma-separated list of distinct hosts'],
+    ['APP_LINKS', 'yes', 'APP_LINKS must be one of false, true'],
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
@@ -472,6 +512,10 @@ describe('the ways of browsing', () => {
           OTHER_SITES: 'browser',
           ALLOWED_HOSTS: 'Accounts.example.net,pay.example',
           RETRY_OFFLINE: 'true',
+          APPLICATION_ID: 'com.example.ChessClub',
+          USER_AGENT_SUFFIX: 'ChessClubApp/1.0',
+          SIGN_IN_HOSTS: 'Accounts.Google.com',
+          APP_LINKS: 'true',
         }),
         encoding: 'utf8',
       }),
@@ -482,7 +526,26 @@ describe('the ways of browsing', () => {
       otherSites: 'browser',
       allowedHosts: ['accounts.example.net', 'pay.example'],
       retryOffline: true,
+      userAgentSuffix: 'ChessClubApp/1.0',
+      signInHosts: ['accounts.google.com'],
+      signInReturnAddress: 'com.example.chessclub://signed-in',
+      appLinks: true,
     });
+    // Verified links for the game's path only.
+    expect(config.android.intentFilters).toContainEqual(
+      expect.objectContaining({ autoVerify: true, data: [{ scheme: 'https', host: 'game.example', pathPrefix: '/play/' }] }),
+    );
+    expect(config.ios.associatedDomains).toEqual(['applinks:game.example']);
+  }, 60_000);
+
+  it('are off by default, with nothing in the app config for links', () => {
+    const config = JSON.parse(
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: rootEnv(), encoding: 'utf8' }),
+    );
+    expect(config.extra).toMatchObject({ userAgentSuffix: '', signInHosts: [], signInReturnAddress: '', appLinks: false });
+    expect(config.android).not.toHaveProperty('intentFilters');
+    expect(config.ios).not.toHaveProperty('associatedDomains');
+    expect(config).not.toHaveProperty('scheme');
   }, 60_000);
 });
 

@@ -177,6 +177,17 @@ describe("the generated iOS project of a fork's .env, with every other setting g
     }
   });
 
+  it("takes universal links to the fork's site, and no URL scheme: the auth session takes its own", () => {
+    expect(infoPlist(project)).not.toHaveProperty('CFBundleURLTypes');
+    const name = projectName(FORK_IDENTITY.DISPLAY_NAME, FORK_IDENTITY.APPLICATION_ID);
+    expect(readPlist(path.join(source(project), `${name}.entitlements`))).toEqual({
+      'com.apple.developer.associated-domains': ['applinks:fork-game.example'],
+    });
+    for (const settings of appBuildSettings(project)) {
+      expect(settings.CODE_SIGN_ENTITLEMENTS).toBe(`${name}/${name}.entitlements`);
+    }
+  });
+
   it('carries ICON flattened onto ICON_BACKGROUND, as the App Store takes no transparency', () => {
     const icon = readPicture(path.join(source(project), 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png'));
     expect([icon.width, icon.height]).toEqual([1024, 1024]);

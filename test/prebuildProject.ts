@@ -24,7 +24,7 @@ const PROJECT_FILES = [
 const SETTINGS = [
   'START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ANDROID_ABIS', 'APP_VERSION', 'BUILD_NUMBER',
   'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE', 'ICON', 'ICON_BACKGROUND',
-  'BACK', 'OTHER_SITES', 'ALLOWED_HOSTS', 'RETRY_OFFLINE',
+  'BACK', 'OTHER_SITES', 'ALLOWED_HOSTS', 'RETRY_OFFLINE', 'USER_AGENT_SUFFIX', 'SIGN_IN_HOSTS', 'APP_LINKS',
   'ICON_MASKABLE', 'BACKGROUND_COLOR', 'THEME_COLOR',
 ];
 
@@ -51,6 +51,9 @@ export const EVERY_SETTING = {
   APP_VERSION: '2.7.1',
   BUILD_NUMBER: '42',
   ICON_BACKGROUND: FORK_ICON_BACKGROUND,
+  USER_AGENT_SUFFIX: 'TomJerryApp/2.7 (+https://fork-game.example/app)',
+  SIGN_IN_HOSTS: 'accounts.google.com,appleid.apple.com',
+  APP_LINKS: 'true',
 };
 
 // A site's own colours, and its icon: opaque to its edges, of one colour, so that it gives no themed shape.

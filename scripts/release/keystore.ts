@@ -22,7 +22,7 @@ const JDK = 'a JDK 17 or later (Debian/Ubuntu: apt-get install openjdk-17-jdk-he
 
 class Refusal extends Error {}
 
-function findKeytool(): string {
+export function findKeytool(): string {
   const candidates = [
     ...(process.env.JAVA_HOME ? [path.join(process.env.JAVA_HOME, 'bin', 'keytool')] : []),
     ...(process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, 'keytool')),
@@ -47,7 +47,7 @@ export function checkTarget(file: string, root = ROOT): string {
   return target;
 }
 
-function readHidden(prompt: string): Promise<string> {
+export function readHidden(prompt: string): Promise<string> {
   return new Promise((done, fail) => {
     const input = process.stdin;
     process.stderr.write(prompt);
@@ -91,7 +91,7 @@ async function password(): Promise<string> {
   return chosen;
 }
 
-function keytool(program: string, args: string[], secret: string): string {
+export function keytool(program: string, args: string[], secret: string): string {
   // The password reaches keytool through its environment, never its command line.
   const result = spawnSync(program, [...args, '-storepass:env', STORE_PASSWORD], {
     encoding: 'utf8',

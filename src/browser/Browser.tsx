@@ -9,9 +9,11 @@ import {
   sameBrowserConfig,
   type BrowserConfig,
 } from './BrowserConfig';
+import { useLaunchLink, useRunningLinks } from './appLinks';
 import { navigationFacts, navigationOutcome, type NavigationOutcome } from './navigationOutcomes';
 import { OfflineRetry } from './offlineRetry';
 import { hostOf, isOnHosts } from './otherSites';
+import { useSignIn } from './signIn';
 
 // Both tables go to every native view: each platform's view acts on its own
 // rows and ignores the other's.
@@ -136,6 +138,7 @@ export function webViewProps(config: BrowserConfig, first: FirstPage = { current
     },
     webviewDebuggingEnabled: config.remoteDebugging,
     userAgent: config.userAgentOverride ?? undefined,
+    applicationNameForUserAgent: config.userAgentSuffix ?? undefined,
     mediaPlaybackRequiresUserAction: config.mediaAutoplay === 'userActionRequired',
     allowsBackForwardNavigationGestures: config.gestureNavigation,
     allowsInlineMediaPlayback: config.inlineMedia,
@@ -264,7 +267,8 @@ function useFirstPage(renderer: number): FirstPage {
   return first;
 }
 
-function BrowserView({ config }: Props) {
+// `launchAddress`: loaded in place of the start address by the first view (a link that opened the app).
+function BrowserView({ config, launchAddress }: Props & Readonly<{ launchAddress: string | null }>) {
   const controller = useRef<WebView>(null);
   const created = useRef(false);
   // The system may kill or crash the web content process (heavy game pages in
@@ -276,6 +280,8 @@ function BrowserView({ config }: Props) {
   const props = webViewProps(config, first);
   const backProps = useBackThroughHistory(config.backThroughHistory, controller, renderer);
   const retryProps = useOfflineRetry(config, controller, props.onError, first);
+  const onShouldStartLoadWithRequest = useSignIn(config, controller, props.onShouldStartLoadWithRequest);
+  useRunningLinks(config.appLinks, config.startUrl, controller);
   useEffect(() => {
     if (!created.current) {
       created.current = true;
@@ -287,6 +293,8 @@ function BrowserView({ config }: Props) {
       key={renderer}
       ref={controller}
       {...props}
+      source={launchAddress !== null && renderer === 0 ? { uri: launchAddress } : props.source}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       {...backProps}
       {...retryProps}
       onRenderProcessGone={replaceDeadView}
@@ -295,12 +303,18 @@ function BrowserView({ config }: Props) {
   );
 }
 
+/** With app links, the view waits for the link that opened the app, if any, which it loads first. */
+function BrowserOpenedByLink({ config }: Props) {
+  const launchAddress = useLaunchLink(config.appLinks, config.startUrl);
+  return launchAddress === undefined ? null : <BrowserView config={config} launchAddress={launchAddress} />;
+}
+
 /**
  * The screen's browser. An equal config does not render it again: the web view
  * rebuilds its source object on every render, and a source sent again would
  * load the start address over whatever page the user has reached.
  */
-export const Browser = memo(BrowserView, (previous, next) =>
+export const Browser = memo(BrowserOpenedByLink, (previous, next) =>
   sameBrowserConfig(previous.config, next.config),
 );
 

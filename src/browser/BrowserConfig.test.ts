@@ -35,6 +35,10 @@ describe('the screen browser config', () => {
       onRetryingOffline: null,
       siteHosts: ['lichess.org'],
       onFirstLoadFailed: null,
+      userAgentSuffix: null,
+      signInHosts: null,
+      signInReturnAddress: null,
+      appLinks: false,
     });
   });
 });
@@ -68,6 +72,10 @@ describe('sameBrowserConfig', () => {
     onRetryingOffline: () => {},
     siteHosts: ['lichess.dev'],
     onFirstLoadFailed: () => {},
+    userAgentSuffix: 'ChessClubApp/1.0',
+    signInHosts: ['accounts.google.com'],
+    signInReturnAddress: 'com.example.chess://signed-in',
+    appLinks: true,
   };
 
   it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {
@@ -82,6 +90,7 @@ describe('sameBrowserConfig', () => {
     ['gestureClaims', ['pan'], ['tap']],
     ['hostsInView', ['lichess.org'], ['lichess.dev']],
     ['siteHosts', ['lichess.org'], ['lichess.dev']],
+    ['signInHosts', ['accounts.google.com'], ['appleid.apple.com']],
   ];
 
   it.each(lists)('compares %s item by item, not by length or by identity', (field, one, other) => {

@@ -61,11 +61,37 @@ export type BrowserConfig = Readonly<{
    * shows its error page, as a page that has finished.) Null: nobody is told.
    */
   onFirstLoadFailed: (() => void) | null;
+  /**
+   * Null: the web view's own user agent. A text: added to it after a space
+   * (react-native-webview's `applicationNameForUserAgent`), never in its place.
+   */
+  userAgentSuffix: string | null;
+  /**
+   * Null: no page leaves for sign-in. A list of hosts: a page or window on one
+   * of them (or under one) opens in the system's auth session instead, which
+   * comes back to `signInReturnAddress` (given with it).
+   */
+  signInHosts: readonly string[] | null;
+  signInReturnAddress: string | null;
+  /** A link to the site that opened the app is loaded: at launch in place of `startUrl`, later as a navigation. */
+  appLinks: boolean;
 }>;
 
 /** How the screen browses, as the build sets it; every field off unless given. */
 export type Browsing = Partial<
-  Pick<BrowserConfig, 'gestureNavigation' | 'backThroughHistory' | 'hostsInView' | 'onRetryingOffline' | 'siteHosts' | 'onFirstLoadFailed'>
+  Pick<
+    BrowserConfig,
+    | 'gestureNavigation'
+    | 'backThroughHistory'
+    | 'hostsInView'
+    | 'onRetryingOffline'
+    | 'userAgentSuffix'
+    | 'signInHosts'
+    | 'signInReturnAddress'
+    | 'appLinks'
+    | 'siteHosts'
+    | 'onFirstLoadFailed'
+  >
 >;
 
 const none: readonly never[] = Object.freeze([]);
@@ -101,6 +127,10 @@ export function screenBrowserConfig(
     onRetryingOffline: browsing.onRetryingOffline ?? null,
     siteHosts: Object.freeze([...(browsing.siteHosts ?? hostsOfStart(startUrl))]),
     onFirstLoadFailed: browsing.onFirstLoadFailed ?? null,
+    userAgentSuffix: browsing.userAgentSuffix ?? null,
+    signInHosts: browsing.signInHosts ? Object.freeze([...browsing.signInHosts]) : null,
+    signInReturnAddress: browsing.signInReturnAddress ?? null,
+    appLinks: browsing.appLinks ?? false,
   });
 }
 

@@ -20,3 +20,11 @@ export function hostOf(url: string): string | null {
 export function isOnHosts(host: string, hosts: readonly string[]): boolean {
   return hosts.some((site) => host === site || host.endsWith(`.${site}`));
 }
+
+// The page itself, not a frame in it. Android asks only about the page's own
+// navigations when they go to a web address (Chromium never offers a frame's
+// http or https load to shouldOverrideUrlLoading) and its request says nothing
+// of frames; iOS says `isTopFrame`, and a window the page opens (no target
+// frame) is loaded in the same view, so it counts as the page.
+export const isThePage = (request: NavigationRequest) => request.isTopFrame !== false || request.hasTargetFrame === false;
+

@@ -1,0 +1,86 @@
+// npm run app-links -- <folder> [--keystore <file>] [--play-signing-sha256 <fingerprint>] [--apple-team-id <id>]:
+// writes <folder>/.well-known/assetlinks.json (with the upload key's SHA-256,
+// read from the keystore `npm run keystore` made, and Play App Signing's, from
+// the Play Console) and <folder>/.well-known/apple-app-site-association (with
+// the Apple team id), for this build's START_URL and APPLICATION_ID; then says
+// where the site must serve them and how to check them (docs/settings.md).
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildEnv } from '../../config/buildEnv';
+import { readBuildSettings } from '../../config/buildSettings';
+import { appLinkSite } from '../../config/incomingLinks';
+import { SIGNING_PROPERTIES } from '../../plugins/android/withReleaseSigning';
+import { ALIAS, findKeytool, fingerprints, keytool, readHidden } from '../release/keystore';
+import { APPLE_TEAM_ID, SHA256_FINGERPRINT, appleAppSiteAssociation, assetLinks } from './siteFiles';
+
+const STORE_PASSWORD = SIGNING_PROPERTIES[1];
+const USAGE =
+  'usage: npm run app-links -- <folder> [--keystore <upload.p12>] [--play-signing-sha256 <AB:CD:…>] [--apple-team-id <ABCDE12345>]';
+
+class Refusal extends Error {}
+
+async function uploadKeyFingerprint(keystore: string): Promise<string> {
+  if (!fs.existsSync(keystore)) throw new Refusal(`${keystore} does not exist: give the keystore npm run keystore made`);
+  const program = findKeytool();
+  let secret = process.env[STORE_PASSWORD];
+  if (secret === undefined) {
+    if (!process.stdin.isTTY) throw new Refusal(`no terminal to ask for the keystore's password: set ${STORE_PASSWORD}`);
+    secret = await readHidden(`Password of ${keystore}: `);
+  }
+  return fingerprints(keytool(program, ['-list', '-v', '-keystore', keystore, '-alias', ALIAS], secret)).sha256;
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    options: {
+      keystore: { type: 'string' },
+      'play-signing-sha256': { type: 'string' },
+      'apple-team-id': { type: 'string' },
+    },
+    allowPositionals: true,
+  });
+  if (positionals.length !== 1) throw new Refusal(USAGE);
+  const folder = path.resolve(positionals[0]);
+  const playSigning = values['play-signing-sha256']?.toUpperCase();
+  if (playSigning !== undefined && !SHA256_FINGERPRINT.test(playSigning)) {
+    throw new Refusal(
+      `--play-signing-sha256 must be a SHA-256 fingerprint, 32 colon-separated hex bytes as the Play Console shows it (got ${JSON.stringify(values['play-signing-sha256'])})`,
+    );
+  }
+  const teamId = values['apple-team-id'];
+  if (teamId !== undefined && !APPLE_TEAM_ID.test(teamId)) {
+    throw new Refusal(`--apple-team-id must be an Apple team id, ten capitals or digits such as ABCDE12345 (got ${JSON.stringify(teamId)})`);
+  }
+  if (values.keystore === undefined && playSigning === undefined && teamId === undefined) {
+    throw new Refusal(`nothing to write: give the Android key(s), the Apple team id or both\n${USAGE}`);
+  }
+
+  const settings = readBuildSettings(buildEnv());
+  const { host } = appLinkSite(settings.startUrl);
+  const android = [...(values.keystore === undefined ? [] : [await uploadKeyFingerprint(path.resolve(values.keystore))]), ...(playSigning === undefined ? [] : [playSigning])];
+  const files: [string, string][] = [
+    ...(android.length === 0 ? [] : [['assetlinks.json', assetLinks(settings.applicationId, [...new Set(android)])] as [string, string]]),
+    ...(teamId === undefined ? [] : [['apple-app-site-association', appleAppSiteAssociation(settings.startUrl, settings.applicationId, teamId)] as [string, string]]),
+  ];
+  fs.mkdirSync(path.join(folder, '.well-known'), { recursive: true });
+  for (const [name, content] of files) fs.writeFileSync(path.join(folder, '.well-known', name), content);
+
+  const written = files.map(([name]) => `  ${path.join(folder, '.well-known', name)}\n    serve as https://${host}/.well-known/${name}`);
+  console.log(`Written for ${settings.applicationId} and ${settings.startUrl}:
+${written.join('\n')}
+Serve each as it is, with Content-Type: application/json, status 200 and no redirect.${
+    settings.appLinks ? '' : '\nNote: APP_LINKS is not true in this build\'s settings, so the app does not claim these links yet.'
+  }${android.length === 1 && playSigning === undefined ? '\nNote: with Play App Signing, add the app signing key\'s SHA-256 (Play Console, App integrity) with --play-signing-sha256: the app users install is signed with that key.' : ''}
+How to check them: docs/settings.md#links-that-open-the-app`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    // Its own refusals, keystore.ts's and a bad build setting: the message alone.
+    const told = error instanceof Error && (error.constructor.name === 'Refusal' || error.name === 'ConfigError');
+    console.error(told ? `npm run app-links: ${error.message}` : error);
+    process.exitCode = 1;
+  });
+}
