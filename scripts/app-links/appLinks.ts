@@ -24,7 +24,7 @@ class Refusal extends Error {}
 async function uploadKeyFingerprint(keystore: string): Promise<string> {
   if (!fs.existsSync(keystore)) throw new Refusal(`${keystore} does not exist: give the keystore npm run keystore made`);
   const program = findKeytool();
-  let secret = process.env[STORE_PASSWORD];
+  let secret = process.env.PLAYPORT_UPLOAD_STORE_PASSWORD;
   if (secret === undefined) {
     if (!process.stdin.isTTY) throw new Refusal(`no terminal to ask for the keystore's password: set ${STORE_PASSWORD}`);
     secret = await readHidden(`Password of ${keystore}: `);
