@@ -95,6 +95,10 @@ describe('ICON', () => {
         `<image href="${inData(square('<use href="#x"/>'))}" width="50" height="50"/>`,
     ),
     'outside.png': good,
+    // Text, which each machine would draw with its own fonts.
+    'text.svg': square('<text x="10" y="90" font-size="80">A</text>'),
+    'prefixed-text.svg': svg('viewBox="0 0 100 100" xmlns:s="http://www.w3.org/2000/svg"', '<s:text x="10" y="90">A</s:text>'),
+    'nested-svg-text.svg': square(`<image href="${inData(square('<text x="10" y="90">A</text>'))}" width="50" height="50"/>`),
   };
   // An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
   const slow = square(
@@ -189,6 +193,9 @@ describe('ICON', () => {
     ['an SVG that is not square', 'wide.svg', 'must be a square picture, but it is 200×100'],
     ['an SVG that ends early', 'unclosed.svg', 'is a broken SVG'],
     ['an SVG without its namespace', 'no-namespace.svg', 'is a broken SVG'],
+    ['an SVG with text', 'text.svg', 'must be an SVG without text: each machine draws text with its own fonts'],
+    ['an SVG with text under a namespace prefix', 'prefixed-text.svg', 'must be an SVG without text'],
+    ['an SVG holding an SVG with text', 'nested-svg-text.svg', 'must be an SVG without text'],
   ])('refuses %s (%j), naming ICON and what is wrong', (_, value, problem) => {
     expect(() => checkIcon(value, root)).toThrow(`ICON ${problem}`);
     expect(() => checkIcon(value, root)).toThrow(`(got ${JSON.stringify(value)})`);

@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 
 import { BuildSettingError, shown } from './buildSettingError';
 import { outsideReference } from './svgReferences';
+import { holdsText } from './svgText';
 import { trySvg } from './svgTrial';
 
 // Google Play's store icon; the App Store's is 1024×1024.
@@ -112,6 +113,13 @@ function readPicture(file: string, real: string, fail: (problem: string) => neve
   }
   const reference = outsideReference(data.toString('utf8'));
   if (reference !== undefined) fail(`must be an SVG that refers to nothing outside itself, but it ${reference}`);
+  if (holdsText(data.toString('utf8'))) {
+    fail(
+      'must be an SVG without text: each machine draws text with its own fonts, so the icons would differ from one ' +
+        'machine to the next (a laptop, CI); turn the text into paths (Inkscape: Path › Object to Path; Illustrator: ' +
+        'Type › Create Outlines)',
+    );
+  }
   const drawn = trySvg(data);
   if ('problem' in drawn) return fail(drawn.problem);
   return { type: 'svg', ...drawn };
