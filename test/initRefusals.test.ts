@@ -193,6 +193,10 @@ const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
   'an SVG drawing a picture up from its folder': [drawing('../../docs/game.png'), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG drawing /dev/zero': [drawing('/dev/zero'), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
+  'an SVG with text': [
+    svg('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><text x="10" y="90" font-size="80">A</text></svg>'),
+    () => 'ICON must be an SVG without text',
+  ],
 };
 
 // Each named first, as the larger; the next icon, a good one, is taken in its place.
