@@ -147,6 +147,8 @@ const HOSTILE_DEADLINE_S = 60;
 // A run that gets to its end: the export, five screens and the text's own time.
 const WHOLE_RUN_DEADLINE_S = 400;
 const timeLimitMs = (deadlineS: number) => (deadlineS + 90) * 1000;
+// Jest's own limit, above the run's: the site's certificate and the clean-up, on a busy machine.
+const testTimeoutMs = (deadlineS: number) => timeLimitMs(deadlineS) + 90_000;
 const pageWith = (script: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8">${head}<style>html,body{margin:0;height:100%;background:#4CAF50}</style></head>` +
   `<body><script>${script}</script></body></html>`;
@@ -170,8 +172,11 @@ async function runStore(site: FixtureSite, deadlineS: number) {
   child.stdout.on('data', (chunk) => (stdout += chunk));
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), timeLimitMs(deadlineS));
-  const [code, signal] = await new Promise<[number | null, string | null]>((done) => child.on('close', (c, s) => done([c, s])));
+  // Its end, then its output: a process it left behind may hold its streams open.
+  const closed = new Promise((done) => child.on('close', done));
+  const [code, signal] = await new Promise<[number | null, string | null]>((done) => child.on('exit', (c, s) => done([c, s])));
   clearTimeout(killer);
+  await Promise.race([closed, new Promise((done) => setTimeout(done, 5_000))]);
   const left = { kit: fs.existsSync(path.join(temp, 'kit')), work: fs.readdirSync(ownTemp).filter((name) => name.startsWith('playport-store-')) };
   fs.rmSync(temp, { recursive: true, force: true });
   return { code, signal, stdout, stderr, left };
@@ -190,7 +195,7 @@ it.each([
   } finally {
     await hostile.close();
   }
-}, timeLimitMs(HOSTILE_DEADLINE_S) + 30_000);
+}, testTimeoutMs(HOSTILE_DEADLINE_S));
 
 // 200 MB of description, made by the page's script, and a manifest whose answer never comes.
 it("reads only the start of a huge description, and not a manifest that never comes, within their time", async () => {
@@ -208,4 +213,4 @@ it("reads only the start of a huge description, and not a manifest that never co
   } finally {
     await hostile.close();
   }
-}, timeLimitMs(WHOLE_RUN_DEADLINE_S) + 30_000);
+}, testTimeoutMs(WHOLE_RUN_DEADLINE_S));
