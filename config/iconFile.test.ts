@@ -39,13 +39,19 @@ describe('ICON', () => {
     return framed;
   };
   // A PNG of `size` RGBA pixels whose pixel data is `rows` (filtered rows, each pass's in turn when interlaced).
-  const pngOf = (size: number, interlaced: boolean, rows: Buffer) => {
+  const ihdr = (size: number, interlaced = false) => {
     const header = Buffer.alloc(13);
     header.writeUInt32BE(size, 0);
     header.writeUInt32BE(size, 4);
     header.set([8, 6, 0, 0, interlaced ? 1 : 0], 8);
-    return Buffer.concat([good.subarray(0, 8), chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+    return chunk('IHDR', header);
   };
+  const pngOf = (size: number, interlaced: boolean, rows: Buffer) =>
+    Buffer.concat([good.subarray(0, 8), ihdr(size, interlaced), chunk('IDAT', zlib.deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  // A PNG of these chunks, each whole and with its right CRC, then IEND.
+  const pngOfChunks = (...chunks: Buffer[]) => Buffer.concat([good.subarray(0, 8), ...chunks, chunk('IEND', Buffer.alloc(0))]);
+  const rows512 = Buffer.alloc(512 * (1 + 512 * 4), 0);
+  const [firstRows, lastRows] = [zlib.deflateSync(rows512.subarray(0, 1000)), zlib.deflateSync(rows512)];
   // Adam7's seven passes over a picture of 517 pixels (not a multiple of 8), rows of RGBA starting with filter 0.
   const passes = [[65, 65], [65, 65], [130, 65], [129, 130], [259, 129], [258, 259], [517, 258]];
   const interlacedRows = Buffer.concat(passes.map(([width, height]) => Buffer.alloc(height * (1 + width * 4), 0)));
@@ -77,12 +83,22 @@ describe('ICON', () => {
     'short-rows.png': pngOf(512, false, Buffer.alloc(100 * (1 + 512 * 4), 0)),
     'interlaced-short.png': pngOf(517, true, interlacedRows.subarray(0, interlacedRows.length - 1)),
     'no-end.png': good.subarray(0, good.length - 12),
+    // The size checked is the first IHDR's; a decoder that takes the last would make 20000×20000 pixels.
+    'second-ihdr.png': pngOfChunks(ihdr(512), ihdr(20000), chunk('IDAT', lastRows)),
+    'ihdr-after-data.png': pngOfChunks(ihdr(512), chunk('IDAT', lastRows), ihdr(20000)),
+    'split-data.png': pngOfChunks(ihdr(512), chunk('IDAT', firstRows), chunk('tEXt', Buffer.from('a\0b')), chunk('IDAT', lastRows)),
+    'late-palette.png': pngOfChunks(ihdr(512), chunk('IDAT', lastRows), chunk('PLTE', Buffer.alloc(3))),
+    'two-palettes.png': pngOfChunks(ihdr(512), chunk('PLTE', Buffer.alloc(3)), chunk('PLTE', Buffer.alloc(3)), chunk('IDAT', lastRows)),
     'own-parts.svg': square(
       '<defs><filter id="f"><feGaussianBlur stdDeviation="2"/></filter><circle id="c" cx="50" cy="50" r="40"/></defs>' +
         `<use href="#c" style="filter: url(#f)"/><use xlink:href="#c" fill="url('#c')"/><image href="${pngData('')}" width="50" height="50"/>` +
         `<image href="${inData(square('<use href="#x"/>'))}" width="50" height="50"/>`,
     ),
     'outside.png': good,
+    // Text, which each machine would draw with its own fonts.
+    'text.svg': square('<text x="10" y="90" font-size="80">A</text>'),
+    'prefixed-text.svg': svg('viewBox="0 0 100 100" xmlns:s="http://www.w3.org/2000/svg"', '<s:text x="10" y="90">A</s:text>'),
+    'nested-svg-text.svg': square(`<image href="${inData(square('<text x="10" y="90">A</text>'))}" width="50" height="50"/>`),
   };
   // An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
   const slow = square(
@@ -166,12 +182,20 @@ describe('ICON', () => {
     ['a PNG without its end', 'no-end.png', 'is a broken PNG: it ends before its IEND chunk'],
     ['a PNG with less pixel data than its size', 'short-rows.png', 'is a broken PNG: its pixel data is 204900 bytes, not the 1049088'],
     ['an interlaced PNG one byte short', 'interlaced-short.png', 'is a broken PNG: its pixel data is'],
+    ['a PNG with a second IHDR', 'second-ihdr.png', 'is a broken PNG: it has a second "IHDR" chunk'],
+    ['a PNG with an IHDR after its pixel data', 'ihdr-after-data.png', 'is a broken PNG: it has a second "IHDR" chunk'],
+    ['a PNG whose pixel data is split by another chunk', 'split-data.png', 'is a broken PNG: its "IDAT" chunks are not one after another'],
+    ['a PNG with its palette after its pixel data', 'late-palette.png', 'is a broken PNG: its "PLTE" chunk comes after its pixel data'],
+    ['a PNG with two palettes', 'two-palettes.png', 'is a broken PNG: it has a second "PLTE" chunk'],
     ['a JPEG named .png', 'photo.png', 'must be a PNG or an SVG, but the file holds a JPEG picture'],
     ['a GIF named .png', 'anim.png', 'must be a PNG or an SVG, but the file holds a GIF picture'],
     ['text named .png', 'notes.png', 'must be a PNG or an SVG, but the file holds neither'],
     ['an SVG that is not square', 'wide.svg', 'must be a square picture, but it is 200×100'],
     ['an SVG that ends early', 'unclosed.svg', 'is a broken SVG'],
     ['an SVG without its namespace', 'no-namespace.svg', 'is a broken SVG'],
+    ['an SVG with text', 'text.svg', 'must be an SVG without text: each machine draws text with its own fonts'],
+    ['an SVG with text under a namespace prefix', 'prefixed-text.svg', 'must be an SVG without text'],
+    ['an SVG holding an SVG with text', 'nested-svg-text.svg', 'must be an SVG without text'],
   ])('refuses %s (%j), naming ICON and what is wrong', (_, value, problem) => {
     expect(() => checkIcon(value, root)).toThrow(`ICON ${problem}`);
     expect(() => checkIcon(value, root)).toThrow(`(got ${JSON.stringify(value)})`);

@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 
 import { BuildSettingError, shown } from './buildSettingError';
 import { outsideReference } from './svgReferences';
+import { holdsText } from './svgText';
 import { trySvg } from './svgTrial';
 
 // Google Play's store icon; the App Store's is 1024×1024.
@@ -94,12 +95,17 @@ function readPicture(file: string, real: string, fail: (problem: string) => neve
     }
     const problem = pngProblem(data);
     if (problem !== undefined) fail(`is a broken PNG: ${problem}`);
+    let decoded: { width: number; height: number };
     try {
-      const { width, height } = PNG.sync.read(data);
-      return { type: 'png', width, height };
+      decoded = PNG.sync.read(data);
     } catch (error) {
       return fail(`is a broken PNG: ${(error as Error).message}`);
     }
+    // What the build decodes must be the picture checked here, whatever a decoder makes of a strange file.
+    if (decoded.width !== width || decoded.height !== height) {
+      fail(`is a broken PNG: it decodes to ${decoded.width}×${decoded.height}, not the ${width}×${height} its header says`);
+    }
+    return { type: 'png', width, height };
   }
   if (type === undefined) {
     const other = OTHER_PICTURES.find(([, holds]) => holds(data));
@@ -107,6 +113,13 @@ function readPicture(file: string, real: string, fail: (problem: string) => neve
   }
   const reference = outsideReference(data.toString('utf8'));
   if (reference !== undefined) fail(`must be an SVG that refers to nothing outside itself, but it ${reference}`);
+  if (holdsText(data.toString('utf8'))) {
+    fail(
+      'must be an SVG without text: each machine draws text with its own fonts, so the icons would differ from one ' +
+        'machine to the next (a laptop, CI); turn the text into paths (Inkscape: Path › Object to Path; Illustrator: ' +
+        'Type › Create Outlines)',
+    );
+  }
   const drawn = trySvg(data);
   if ('problem' in drawn) return fail(drawn.problem);
   return { type: 'svg', ...drawn };
@@ -141,11 +154,15 @@ const specialFile = (stat: fs.Stats) =>
 
 // pngjs reads past the end of data that is cut short, with a different result
 // on each run, and takes pixel data that stops early as transparent, so the
-// file is checked here first: each chunk whole, its CRC right, IHDR first,
-// IEND last, and the pixel data exactly as long as the header's size needs.
+// file is checked here first: each chunk whole, its CRC right, IHDR first
+// and only there (pngjs takes the last one), at most one PLTE before the pixel
+// data, the IDAT chunks one after another, IEND last, and the pixel data
+// exactly as long as the header's size needs.
 function pngProblem(data: Buffer): string | undefined {
   const idat: Buffer[] = [];
   let at = PNG_SIGNATURE.length;
+  let previous = '';
+  let palette = false;
   for (let index = 0; ; index += 1) {
     if (at + 12 > data.length) return 'it ends before its IEND chunk';
     const length = data.readUInt32BE(at);
@@ -154,8 +171,18 @@ function pngProblem(data: Buffer): string | undefined {
     if (end > data.length) return `its ${shown(type)} chunk is cut off`;
     if (zlib.crc32(data.subarray(at + 4, end - 4)) !== data.readUInt32BE(end - 4)) return `its ${shown(type)} chunk is damaged (wrong CRC)`;
     if (index === 0 && (type !== 'IHDR' || length !== 13)) return 'it does not start with an IHDR chunk';
-    if (type === 'IDAT') idat.push(data.subarray(at + 8, end - 4));
+    if (index > 0 && type === 'IHDR') return 'it has a second "IHDR" chunk';
+    if (type === 'PLTE') {
+      if (palette) return 'it has a second "PLTE" chunk';
+      if (idat.length > 0) return 'its "PLTE" chunk comes after its pixel data';
+      palette = true;
+    }
+    if (type === 'IDAT') {
+      if (idat.length > 0 && previous !== 'IDAT') return 'its "IDAT" chunks are not one after another';
+      idat.push(data.subarray(at + 8, end - 4));
+    }
     if (type === 'IEND') break;
+    previous = type;
     at = end;
   }
   const expected = pixelDataLength(data.subarray(16, 29));

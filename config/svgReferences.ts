@@ -44,18 +44,33 @@ const xmlText = (text: string) =>
     return code <= 0x10ffff ? String.fromCodePoint(code) : reference;
   });
 
+// What a data: address holds; undefined for another address, null when it cannot be read.
+function dataBytes(target: string): Buffer | undefined | null {
+  const data = /^data:([^,]*),/i.exec(target);
+  if (data === null) return undefined;
+  const text = target.slice(data[0].length);
+  try {
+    return /;\s*base64\s*$/i.test(data[1]) ? Buffer.from(text, 'base64') : Buffer.from(decodeURIComponent(text), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** The SVGs written into this one as data: addresses, and those in them, at any depth. */
+export function nestedSvgs(svg: string): string[] {
+  return [...svg.matchAll(HREF)].flatMap(([, double, single]) => {
+    const bytes = dataBytes(xmlText(double ?? single).trim());
+    const inner = bytes?.toString('utf8');
+    return inner?.includes('<svg') ? [inner, ...nestedSvgs(inner)] : [];
+  });
+}
+
 function targetProblem(raw: string, where: string): string | undefined {
   const target = raw.trim();
   if (target.startsWith('#')) return undefined;
-  const data = /^data:([^,]*),/i.exec(target);
-  if (data === null) return `refers to ${shown(target.slice(0, 80))} (${where}), outside the picture`;
-  const text = target.slice(data[0].length);
-  let bytes: Buffer;
-  try {
-    bytes = /;\s*base64\s*$/i.test(data[1]) ? Buffer.from(text, 'base64') : Buffer.from(decodeURIComponent(text), 'utf8');
-  } catch {
-    return `holds a data: address that cannot be read (${where})`;
-  }
+  const bytes = dataBytes(target);
+  if (bytes === undefined) return `refers to ${shown(target.slice(0, 80))} (${where}), outside the picture`;
+  if (bytes === null) return `holds a data: address that cannot be read (${where})`;
   if (RASTERS.some((magic) => bytes.subarray(0, magic.length).equals(magic))) return undefined;
   const inner = bytes.toString('utf8');
   if (!inner.includes('<svg')) return `holds a data: address that is neither a picture nor an SVG (${where})`;

@@ -2,7 +2,7 @@
 // carries (pinned by the lockfile), or the one CHROMIUM_PATH names. Only the
 // package's executable is used: its launch arguments switch off web security
 // and site isolation, which the tests depend on.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -17,12 +17,7 @@ export async function executablePath(): Promise<string> {
   if (process.platform !== 'linux' || process.arch !== 'x64') {
     throw new Error(`no packaged Chromium for ${process.platform}/${process.arch}: set CHROMIUM_PATH to a Chromium or Chrome`);
   }
-  // The package unpacks into the temp folder and reuses whatever binary it
-  // finds there; a folder of its own per version keeps a stale one out.
-  const packageJson = join(dirname(require.resolve('@sparticuz/chromium')), '..', '..', 'package.json');
-  const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string };
-  const folder = join(tmpdir(), `playport-chromium-${version}`);
-  mkdirSync(folder, { recursive: true });
+  const folder = chromiumFolder();
   const saved = process.env.TMPDIR;
   process.env.TMPDIR = folder;
   try {
@@ -32,6 +27,31 @@ export async function executablePath(): Promise<string> {
     if (saved === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = saved;
   }
+}
+
+// The package unpacks into the temp folder and runs whatever `chromium` it
+// finds there already: a folder of this user's own per version, that no one
+// else can write to, keeps both a stale binary and another user's out (the
+// browser runs as this user, who may be root). One that is there already
+// but is not this user's alone is refused, not used.
+export function chromiumFolder(base = tmpdir()): string {
+  const packageJson = join(dirname(require.resolve('@sparticuz/chromium')), '..', '..', 'package.json');
+  const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string };
+  const uid = process.getuid!();
+  const folder = join(base, `playport-chromium-${version}-${uid}`);
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stat = lstatSync(folder);
+  const refuse = (why: string) => {
+    throw new Error(`the browser is not unpacked into ${folder}: ${why}; remove it, or set CHROMIUM_PATH to a Chromium or Chrome`);
+  };
+  if (!stat.isDirectory()) refuse('it is not a folder (a link, or a file)');
+  if (stat.uid !== uid) refuse(`it belongs to another user (uid ${stat.uid})`);
+  if ((stat.mode & 0o022) !== 0) refuse(`other users can write to it (mode ${(stat.mode & 0o777).toString(8)})`);
+  return folder;
 }
 
 /** What every test browser is started with: the fixture under the start host, and only its certificate trusted. */

@@ -308,6 +308,11 @@ const READABLE: [string, Record<string, Route>, string][] = [
     },
     "Échecs à l'école",
   ],
+  [
+    'a page whose body nests 320,000 elements deep, which is not read',
+    { '/': html(`<title>Deep Game</title><link rel="icon" href="/icon.png"></head><body>${'<div>'.repeat(320_000)}<link rel="icon" href="/body.png">`) },
+    'Deep Game',
+  ],
   ['a name with a #, which .env must read back whole', { '/': html('<title>Game#1</title><link rel="icon" href="/icon.png">') }, 'Game#1'],
 ];
 
@@ -346,6 +351,55 @@ it.each([
   await initGone;
   expect(writtenFiles(project)).toEqual([]);
 }, 30_000);
+
+// Texts far too long to be colours, which a parser that backtracks would take minutes over.
+it.each([
+  ['theme_color', `rgb(${' '.repeat(6000)}x`, '"rgb(                "... is longer than 100 characters'],
+  ['background_color', '1'.repeat(100_000), '"11111111111111111111"... is longer than 100 characters'],
+])('leaves out a %s of thousands of characters, at once', async (member, text, problem) => {
+  const site = await startSite({
+    '/': html('<link rel="manifest" href="/m.json">'),
+    '/m.json': { body: JSON.stringify({ [member]: text, icons: [{ src: '/icon.png', sizes: '512x512' }] }) },
+    '/icon.png': png(CHOSEN_ICON),
+  });
+  const project = newProject();
+  const run = await init(project, site.origin, '--id', ID, '--timeout', '5');
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain(`${member.toUpperCase()} left out: the manifest's ${member} ${problem}`);
+  expect(loadEnv(project)[member.toUpperCase()]).toBeUndefined();
+}, 90_000);
+
+// A signal that comes while init computes waits for its event loop's next
+// turn. Here init sends one to itself as it writes .env, then computes (sleeps)
+// a moment, long enough for the signal to have come: it waits exactly there.
+it('stops with nothing written on a Ctrl+C that comes while it computes', async () => {
+  const site = await startSite({ '/': html('<link rel="icon" href="/icon.png">'), '/icon.png': png(CHOSEN_ICON) });
+  const project = newProject();
+  const preload = path.join(project, 'ctrl-c-before-env.cjs');
+  fs.writeFileSync(
+    preload,
+    `const fs = require('node:fs');
+const write = fs.writeFileSync;
+fs.writeFileSync = function (file, ...rest) {
+  if (/[/]\\.init-[^/]*[/]\\.env$/.test(String(file))) {
+    process.kill(process.pid, 'SIGINT');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+  }
+  return write.call(this, file, ...rest);
+};`,
+  );
+  const child = spawn(process.execPath, ['--require', preload, ...INIT, site.origin, '--id', ID], {
+    cwd: project,
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificateFile() },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 30_000);
+  const exited = await new Promise((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
+  clearTimeout(stop);
+  expect(exited).toBe('SIGINT');
+  expect(writtenFiles(project)).toEqual([]);
+}, 60_000);
 
 it.each([
   ['play.example.com', 'com.example.play'],

@@ -6,6 +6,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { drawPng, html, png, type Route } from './httpsSite';
 import {
@@ -114,6 +115,12 @@ const FAILURES: Record<string, Failure> = {
     args: ['--id', ID, '--timeout', '3'],
     error: (origin) => `${origin}/ did not finish sending within 3 s, the time the whole command has`,
   },
+  // Nesting that the HTML parser takes minutes over, all of it such as a <head> may hold.
+  'a head that takes minutes to read': {
+    routes: { '/': html('<noscript>'.repeat(400_000)) },
+    args: ['--id', ID, '--timeout', '2'],
+    error: (origin) => `reading ${origin}/ took more than 2 s, the time the whole command has`,
+  },
   'an endless manifest': {
     routes: { '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { endless: '{"name":"a",' } },
     error: (origin) => `${origin}/m.json sent more than 1 MB, the most a manifest may be`,
@@ -161,6 +168,16 @@ const svg = (body: string): Route => ({ headers: { 'content-type': 'image/svg+xm
 const drawing = (href: string) =>
   svg(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><filter id="f"><feImage href="${href}"/></filter><rect width="9" height="9" filter="url(#f)"/></svg>`);
 
+// A 512×512 PNG with a second IHDR of 20000×20000 after its first, each chunk
+// with its right CRC: a decoder that takes the last would need gigabytes.
+function withSecondHeader(picture: Buffer): Buffer {
+  const header = Buffer.from(picture.subarray(8, 33));
+  header.writeUInt32BE(20_000, 8);
+  header.writeUInt32BE(20_000, 12);
+  header.writeUInt32BE(zlib.crc32(header.subarray(4, 21)), 21);
+  return Buffer.concat([picture.subarray(0, 33), header, picture.subarray(33)]);
+}
+
 // The site's one icon, and the start of why it is not used.
 const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
   'a dead link': [{ status: 404, body: 'not found' }, (origin) => `${origin}/icon answered 404 Not Found`],
@@ -171,10 +188,15 @@ const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
     (origin) => `${origin}/icon sent more than 10 MB, the most an icon may be`,
   ],
   'a PNG cut short': [png(drawPng(512, 80).subarray(0, 400)), () => 'ICON is a broken PNG'],
+  'a PNG with a second, larger IHDR': [png(withSecondHeader(drawPng(512, 80))), () => 'ICON is a broken PNG: it has a second "IHDR" chunk'],
   'an SVG drawing a picture of the machine': [drawing(path.join(ROOT, 'docs/game.png')), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG drawing a picture up from its folder': [drawing('../../docs/game.png'), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG drawing /dev/zero': [drawing('/dev/zero'), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
+  'an SVG with text': [
+    svg('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><text x="10" y="90" font-size="80">A</text></svg>'),
+    () => 'ICON must be an SVG without text',
+  ],
 };
 
 // Each named first, as the larger; the next icon, a good one, is taken in its place.

@@ -183,7 +183,7 @@ describe('permissions and secrets', () => {
     expect(workflow.jobs.release.permissions).toEqual({ contents: 'write', actions: 'read' });
   });
 
-  it('reads secrets only in the tag job of the release environment, into the signing steps, never into a command', () => {
+  it('reads secrets only in the tag job of the release environment, into the one step that signs, never into a command', () => {
     const used = [...WORKFLOW_TEXT.matchAll(/\bsecrets\.(\w+)/g)].map((m) => m[1]);
     expect(new Set(used)).toEqual(
       new Set(['PLAYPORT_UPLOAD_KEYSTORE_BASE64', 'PLAYPORT_UPLOAD_STORE_PASSWORD', 'PLAYPORT_UPLOAD_KEY_ALIAS']),
@@ -201,7 +201,10 @@ describe('permissions and secrets', () => {
     // a PKCS12 store has one password, so the key's is the store's.
     const gradle = workflow.jobs['android-release'].steps.find((step) => step.run?.includes('bundleRelease'));
     const [, storePassword, keyAlias, keyPassword] = SIGNING_PROPERTIES;
+    // The job's own env holds only whether there is a key; every secret is in the signing step's.
+    expect(workflow.jobs['android-release'].steps.filter((step) => JSON.stringify(step).includes('secrets.'))).toEqual([gradle]);
     expect(gradle?.env).toEqual({
+      UPLOAD_KEYSTORE_BASE64: '${{ secrets.PLAYPORT_UPLOAD_KEYSTORE_BASE64 }}',
       [`ORG_GRADLE_PROJECT_${storePassword}`]: `\${{ secrets.${storePassword} }}`,
       [`ORG_GRADLE_PROJECT_${keyAlias}`]: `\${{ secrets.${keyAlias} }}`,
       [`ORG_GRADLE_PROJECT_${keyPassword}`]: `\${{ secrets.${storePassword} }}`,
@@ -210,7 +213,7 @@ describe('permissions and secrets', () => {
 
   it('asks for a debug-signed release in every build outside the tag job, and only there', () => {
     const gradleSteps = jobs.flatMap(([name, job]) =>
-      job.steps.filter((step) => step.run?.startsWith('./gradlew')).map((step) => [name, step] as const),
+      job.steps.filter((step) => /(^|\s)\.\/gradlew /.test(step.run ?? '')).map((step) => [name, step] as const),
     );
     expect(gradleSteps.map(([name]) => name).sort()).toEqual(['android', 'android-emulator', 'android-release']);
     for (const [name, step] of gradleSteps) {
@@ -219,6 +222,49 @@ describe('permissions and secrets', () => {
     }
     expect(WORKFLOW_TEXT.match(new RegExp(DEBUG_SIGNED_RELEASE, 'g'))).toHaveLength(2);
     expect(workflow.jobs.android.if).toBe("github.ref_type != 'tag'");
+  });
+});
+
+describe('the signing step', () => {
+  const job = workflow.jobs['android-release'];
+  const signing = job.steps.find((step) => step.run?.includes('bundleRelease'))!;
+
+  it('runs no third-party action beside the secrets, and Gradle without a daemon that would outlive it', () => {
+    expect(job.steps.filter((step) => step.uses?.startsWith('gradle/'))).toEqual([]);
+    expect(signing.run).toMatch(/\.\/gradlew --no-daemon /);
+  });
+
+  // The step's shell as the runner runs it, with a Gradle that says what it was given.
+  it.each([
+    ['signs', 0],
+    ['fails', 1],
+  ])('writes the key for Gradle alone, readable by its owner, and deletes it when Gradle %s', (_, gradleStatus) => {
+    const runnerTemp = fs.mkdtempSync(path.join(temp, 'runner-'));
+    const android = path.join(temp, `android-${gradleStatus}`);
+    fs.mkdirSync(android);
+    fs.writeFileSync(
+      path.join(android, 'gradlew'),
+      `#!/bin/sh\nstat -c '%a %n' "$ORG_GRADLE_PROJECT_PLAYPORT_UPLOAD_STORE_FILE"\ncat "$ORG_GRADLE_PROJECT_PLAYPORT_UPLOAD_STORE_FILE"\necho " $*"\nexit ${gradleStatus}\n`,
+      { mode: 0o755 },
+    );
+    const result = spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', signing.run!], {
+      cwd: android,
+      encoding: 'utf8',
+      env: { ...process.env, RUNNER_TEMP: runnerTemp, UPLOAD_KEYSTORE_BASE64: Buffer.from('the key').toString('base64') },
+    });
+    expect(result.status).toBe(gradleStatus);
+    expect(result.stdout).toBe(`600 ${runnerTemp}/upload.p12\nthe key --no-daemon :app:assembleRelease :app:bundleRelease\n`);
+    expect(fs.readdirSync(runnerTemp)).toEqual([]);
+  });
+
+  it('deletes the key again in a step that runs whatever came before', () => {
+    const later = job.steps.slice(job.steps.indexOf(signing) + 1);
+    const cleanup = later.find((step) => step.run?.includes('upload.p12'));
+    expect(cleanup?.if).toBe('always()');
+    const runnerTemp = fs.mkdtempSync(path.join(temp, 'runner-'));
+    fs.writeFileSync(path.join(runnerTemp, 'upload.p12'), 'left by a cancelled step');
+    expect(runStep(cleanup!, { RUNNER_TEMP: runnerTemp }).status).toBe(0);
+    expect(fs.readdirSync(runnerTemp)).toEqual([]);
   });
 });
 

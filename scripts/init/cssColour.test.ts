@@ -18,6 +18,8 @@ describe('a manifest colour', () => {
     ['hsla(120deg, 100%, 25%, 1)', '#008000'],
     ['hwb(0 0% 0%)', '#FF0000'],
     ['hwb(90 60% 60%)', '#808080'],
+    ['rgb( 1 , 2 ,3 )', '#010203'],
+    ['rgb(1 2 3/1)', '#010203'],
   ])('reads %j as %s', (text, colour) => {
     expect(cssColour(text)).toEqual({ colour });
   });
@@ -31,6 +33,13 @@ describe('a manifest colour', () => {
     ['#2196f380', 'not opaque'],
     ['rgba(0, 0, 0, 0.5)', 'not opaque'],
     ['hsl(0 0% 0% / 50%)', 'not opaque'],
+    ['rgb(1,,2,3)', 'not a CSS colour this command reads'],
+    ['rgb(,1,2,3)', 'not a CSS colour this command reads'],
+    ['rgb(1,2,3,)', 'not a CSS colour this command reads'],
+    ['rgb((1 2 3)', 'not a CSS colour this command reads'],
+    ['rgb(1 2 3))', 'not a CSS colour this command reads'],
+    ['rgb1 2 3)', 'not a CSS colour this command reads'],
+    [`rgb(${' '.repeat(100)}1 2 3)`, 'longer than 100 characters, which no colour is'],
   ])('refuses %j as %s', (text, problem) => {
     expect(cssColour(text)).toEqual({ problem: expect.stringContaining(problem) });
   });

@@ -37,13 +37,17 @@ const NAMED = Object.fromEntries(
 
 type Rgba = readonly [number, number, number, number];
 
+// The longest colour text read: far above any colour written by hand, and
+// short enough that nothing here can take long, whatever the site sends.
+export const MAX_COLOUR_LENGTH = 100;
+const NOT_READ = 'not a CSS colour this command reads (#RGB, #RRGGBB, rgb(), hsl(), hwb() or a colour name)';
+
 /** The colour as #RRGGBB (upper case), or why it cannot be one. */
 export function cssColour(text: string): { colour: string } | { problem: string } {
+  if (text.length > MAX_COLOUR_LENGTH) return { problem: `longer than ${MAX_COLOUR_LENGTH} characters, which no colour is` };
   const value = text.trim().toLowerCase();
   const rgba = value.startsWith('#') ? fromHex(value.slice(1)) : Object.hasOwn(NAMED, value) ? fromHex(NAMED[value]) : fromFunction(value);
-  if (rgba === undefined) {
-    return { problem: 'not a CSS colour this command reads (#RGB, #RRGGBB, rgb(), hsl(), hwb() or a colour name)' };
-  }
+  if (rgba === undefined) return { problem: NOT_READ };
   if (rgba[3] < 1) return { problem: 'not opaque' };
   const hex = rgba.slice(0, 3).map((channel) => Math.round(Math.min(255, Math.max(0, channel))).toString(16).padStart(2, '0'));
   return { colour: `#${hex.join('').toUpperCase()}` };
@@ -56,27 +60,53 @@ function fromHex(digits: string): Rgba | undefined {
   return [r, g, b, a / 255];
 }
 
-// rgb(), hsl() and hwb(), with commas or spaces, an alpha after a comma or a slash, and their a-forms.
+// rgb(), hsl() and hwb(), with commas or spaces, an alpha after a comma or a
+// slash, and their a-forms. Read by hand, one pass, and every pattern below
+// matches one way only: no input makes them backtrack.
 function fromFunction(value: string): Rgba | undefined {
-  const call = /^(rgba?|hsla?|hwb)\(\s*([^()]*?)\s*\)$/.exec(value);
-  if (call === null) return undefined;
-  const parts = call[2].split(/\s*[,/]\s*|\s+/);
-  if (parts.length !== 3 && parts.length !== 4) return undefined;
+  const open = value.indexOf('(');
+  const name = value.slice(0, open);
+  if (open < 0 || !/^(?:rgba?|hsla?|hwb)$/.test(name) || !value.endsWith(')')) return undefined;
+  const parts = argumentsOf(value.slice(open + 1, -1));
+  if (parts === undefined || (parts.length !== 3 && parts.length !== 4)) return undefined;
   const alpha = parts.length === 4 ? number(parts[3], 1) : 1;
   if (alpha === undefined) return undefined;
-  if (call[1].startsWith('rgb')) {
+  if (name.startsWith('rgb')) {
     const channels = parts.slice(0, 3).map((part) => number(part, 255));
     return channels.every((c) => c !== undefined) ? [channels[0]!, channels[1]!, channels[2]!, alpha] : undefined;
   }
   const hue = angle(parts[0]);
   const [x, y] = [number(parts[1], 1, true), number(parts[2], 1, true)];
   if (hue === undefined || x === undefined || y === undefined) return undefined;
-  return [...(call[1] === 'hwb' ? hwb(hue, x, y) : hsl(hue, x, y)), alpha] as unknown as Rgba;
+  return [...(name === 'hwb' ? hwb(hue, x, y) : hsl(hue, x, y)), alpha] as unknown as Rgba;
+}
+
+// The words between a function's parentheses, parted by white space or by
+// one comma or slash; an empty word (two commas, one at either end) is none.
+function argumentsOf(inner: string): string[] | undefined {
+  const parts: string[] = [];
+  let word = '';
+  let marks = 0; // commas and slashes since the last word
+  for (const c of inner) {
+    if (c === '(' || c === ')') return undefined;
+    const mark = c === ',' || c === '/';
+    if (mark || /\s/.test(c)) {
+      if (word !== '') parts.push(word);
+      word = '';
+      if (mark && (++marks > 1 || parts.length === 0)) return undefined;
+    } else {
+      if (word === '') marks = 0;
+      word += c;
+    }
+  }
+  if (word !== '') parts.push(word);
+  else if (marks > 0) return undefined;
+  return parts;
 }
 
 // A number, or a percentage of `whole`; `percentOnly` for hsl()'s and hwb()'s percentages (0 to 1).
 function number(text: string, whole: number, percentOnly = false): number | undefined {
-  const match = /^([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)(%?)$/.exec(text);
+  const match = /^([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?)(%?)$/.exec(text);
   if (match === null) return undefined;
   const value = Number(match[1]);
   if (match[2] === '%') return (value / 100) * whole;
@@ -84,7 +114,7 @@ function number(text: string, whole: number, percentOnly = false): number | unde
 }
 
 function angle(text: string): number | undefined {
-  const match = /^([+-]?(?:\d+\.?\d*|\.\d+))(deg|grad|rad|turn)?$/.exec(text);
+  const match = /^([+-]?(?:\d+(?:\.\d*)?|\.\d+))(deg|grad|rad|turn)?$/.exec(text);
   if (match === null) return undefined;
   const turns = { deg: 1 / 360, grad: 1 / 400, rad: 1 / (2 * Math.PI), turn: 1 }[match[2] ?? 'deg']!;
   return (((Number(match[1]) * turns) % 1) + 1) % 1;

@@ -26,13 +26,13 @@ import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetc
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf } from './siteIdentity';
 import { readPage } from './sitePage';
 import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
+import { stopOnSignals } from './signalStop';
 import { readManifest, type WebManifest } from './webManifest';
 
 const ROOT = path.join(__dirname, '../..');
 const ENV_FILE = '.env';
 const ICON_BASE = 'assets/site-icon';
 const DEFAULT_TIMEOUT_SECONDS = 20;
-const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // Far more than a site's own need: a site that sends more is refused, not read on.
 const DOWNLOADS = {
   page: { name: 'a home page', maxBytes: 5 * 1024 * 1024, accept: 'text/html,application/xhtml+xml' },
@@ -201,7 +201,7 @@ async function init(options: Options): Promise<void> {
   if (mime !== 'text/html' && mime !== 'application/xhtml+xml') {
     throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${shown(pageDownload.contentType)})`);
   }
-  const page = readPage(decode(pageDownload.body, pageDownload.contentType), pageDownload.url);
+  const page = await readPage(decode(pageDownload.body, pageDownload.contentType), pageDownload.url, deadline);
   const redirect = startRedirectOf(home.url, pageDownload.hops);
   if (current !== undefined && redirect.kind === 'moved') throw new Error(movedProblem(home.url.href, redirect.to));
   const note = redirectNote(home.url, redirect);
@@ -220,11 +220,7 @@ async function init(options: Options): Promise<void> {
 
   const work = fs.mkdtempSync(path.join(ROOT, '.init-'));
   // Ctrl+C while a slow site answers leaves no folder behind either.
-  const onSignal = (signal: NodeJS.Signals) => {
-    fs.rmSync(work, { recursive: true, force: true });
-    process.kill(process.pid, signal);
-  };
-  for (const signal of SIGNALS) process.once(signal, onSignal);
+  const signals = stopOnSignals(() => fs.rmSync(work, { recursive: true, force: true }));
   try {
     fs.mkdirSync(path.join(work, 'assets'));
     const downloads = new Map<string, Download>();
@@ -266,11 +262,12 @@ async function init(options: Options): Promise<void> {
     const footer = envFooter(optional.filter(([, found]) => found.value === undefined).map(([name]) => name));
     fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries, footer));
     const written = [icon.value, ...(maskable.value !== undefined ? [maskable.value] : []), ENV_FILE];
+    await signals.heard();
     place(work, written);
     console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
     for (const line of overridden(settings.map(([name]) => name))) console.log(line);
   } finally {
-    for (const signal of SIGNALS) process.off(signal, onSignal);
+    await signals.end();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

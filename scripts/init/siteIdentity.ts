@@ -1,7 +1,7 @@
 // Turns what a site says about itself (its manifest, else its page) into the
 // app's settings, each with where it came from.
 import { checkDisplayName, checkStartUrl, type DisplayMode, type Orientation } from '../../config/buildSettings';
-import { cssColour } from './cssColour';
+import { cssColour, MAX_COLOUR_LENGTH } from './cssColour';
 import { shown } from '../../config/buildSettingError';
 import { envValue } from './envFile';
 import type { SitePage } from './sitePage';
@@ -74,7 +74,9 @@ export function colourOf(manifest: WebManifest | undefined, member: 'background_
   const text = member === 'background_color' ? manifest.backgroundColor : manifest.themeColor;
   if (text === undefined) return { value: undefined, missing: `the manifest has no ${member}` };
   const read = cssColour(text);
-  if ('problem' in read) return { value: undefined, missing: `the manifest's ${member} ${JSON.stringify(text)} is ${read.problem}` };
+  // A text too long to be a colour is shown by its start.
+  const quoted = text.length > MAX_COLOUR_LENGTH ? `${JSON.stringify(text.slice(0, 20))}...` : JSON.stringify(text);
+  if ('problem' in read) return { value: undefined, missing: `the manifest's ${member} ${quoted} is ${read.problem}` };
   return { value: read.colour, from: `the manifest's ${member} ${JSON.stringify(text)}` };
 }
 

@@ -1,6 +1,9 @@
 // What a site's home page says about itself: its title, its manifest link and
 // its icon links, with addresses resolved as a browser resolves them.
 import { Parser } from 'htmlparser2';
+import { setImmediate as turn } from 'node:timers/promises';
+
+import type { Deadline } from './fetchHttps';
 
 export type PageIcon = Readonly<{ url: string; rel: string; sizes: string }>;
 
@@ -14,14 +17,30 @@ const ICON_RELS = ['icon', 'apple-touch-icon', 'apple-touch-icon-precomposed'];
 
 type Link = Readonly<{ rels: string[]; href: string; sizes: string }>;
 
-export function readPage(html: string, pageUrl: string): SitePage {
+// The elements a browser keeps in a page's <head>: any other one, like <body>
+// or </head>, starts the body, where reading stops (a page's body may be
+// megabytes of markup that says nothing of the site).
+const HEAD_ELEMENTS = new Set(['html', 'head', 'base', 'basefont', 'bgsound', 'link', 'meta', 'title', 'noscript', 'noframes', 'style', 'script', 'template']);
+// Read this many characters at a time, giving the deadline and a Ctrl+C their
+// turn between: deeply nested markup takes the parser a time that grows with
+// the square of its depth.
+const CHUNK = 4096;
+
+export async function readPage(html: string, pageUrl: string, deadline: Deadline): Promise<SitePage> {
   let base: string | undefined;
   let title: string | undefined;
   let inTitle = false;
+  let headEnded = false;
   const links: Link[] = [];
+  const endHead = () => {
+    headEnded = true;
+    parser.pause();
+  };
   const parser = new Parser(
     {
       onopentag(name, attributes) {
+        if (headEnded) return;
+        if (!HEAD_ELEMENTS.has(name)) return endHead();
         if (name === 'base' && base === undefined && attributes.href !== undefined) base = attributes.href;
         if (name === 'title' && title === undefined) {
           inTitle = true;
@@ -33,15 +52,23 @@ export function readPage(html: string, pageUrl: string): SitePage {
         }
       },
       ontext(text) {
-        if (inTitle) title += text;
+        if (inTitle && !headEnded) title += text;
       },
       onclosetag(name) {
         if (name === 'title') inTitle = false;
+        if (name === 'head') endHead();
       },
     },
     { lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
-  parser.end(html);
+  for (let at = 0; at < html.length && !headEnded; at += CHUNK) {
+    parser.write(html.slice(at, at + CHUNK));
+    await turn();
+    if (deadline.signal.aborted) {
+      throw new Error(`reading ${pageUrl} took more than ${deadline.seconds} s, the time the whole command has (raise it with --timeout <seconds>)`);
+    }
+  }
+  if (!headEnded) parser.end();
 
   // The document's base address (a <base href>, else the page's own), as links resolve against it.
   const baseUrl = (base !== undefined && URL.parse(base, pageUrl)?.href) || pageUrl;

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SIGNING_PROPERTIES } from '../../plugins/android/withReleaseSigning';
+import { stopOnSignals } from '../init/signalStop';
 
 const ROOT = path.resolve(__dirname, '../..');
 const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = SIGNING_PROPERTIES;
@@ -33,18 +34,36 @@ export function findKeytool(): string {
   return keytool;
 }
 
-/** The file to write, refused when it exists or lies inside the repository. */
+/** The file to write, refused when anything is there (a link to nowhere too) or it lies inside the repository. */
 export function checkTarget(file: string, root = ROOT): string {
   const target = path.resolve(file);
-  if (fs.existsSync(target)) throw new Refusal(`${target} exists already: an upload key is made once, never written over`);
+  if (lstat(target) !== undefined) throw new Refusal(`${target} exists already: an upload key is made once, never written over`);
   const parent = path.dirname(target);
   if (!fs.existsSync(parent)) throw new Refusal(`${parent} does not exist: make the folder first`);
   // Through symbolic links, as git would see it.
-  const inside = path.relative(fs.realpathSync(root), path.join(fs.realpathSync(parent), path.basename(target)));
-  if (!inside.startsWith('..') && !path.isAbsolute(inside)) {
+  const realRoot = fs.realpathSync(root);
+  if (isInside(realRoot, path.join(fs.realpathSync(parent), path.basename(target)), caseInsensitive(realRoot))) {
     throw new Refusal(`${target} is inside the repository: keep the upload key outside it (e.g. ~/keys/upload.p12)`);
   }
   return target;
+}
+
+const lstat = (file: string) => fs.lstatSync(file, { throwIfNoEntry: false });
+
+/** Whether `file` lies in `folder`, both real paths, compared segment by segment (a folder named `..keys` is one). */
+export function isInside(folder: string, file: string, ignoreCase: boolean): boolean {
+  const segments = (of: string) => path.resolve(of).split(path.sep).filter(Boolean).map((part) => (ignoreCase ? part.toLowerCase() : part));
+  const [outer, inner] = [segments(folder), segments(file)];
+  return inner.length > outer.length && outer.every((part, index) => part === inner[index]);
+}
+
+// Whether the file system holding `folder` takes a name in other letter case
+// for the same entry, as macOS's and Windows's do by default.
+function caseInsensitive(folder: string): boolean {
+  const swapped = folder.replace(/\p{L}/gu, (c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()));
+  if (swapped === folder) return false;
+  const [own, other] = [fs.statSync(folder), fs.statSync(swapped, { throwIfNoEntry: false })];
+  return other !== undefined && other.ino === own.ino && other.dev === own.dev;
 }
 
 export function readHidden(prompt: string): Promise<string> {
@@ -113,23 +132,45 @@ export function fingerprints(listing: string): Fingerprints {
   return { sha256: find('SHA256'), sha1: find('SHA1') };
 }
 
+// keytool makes the file with the modes the umask gives, readable by all: so
+// it makes it in a folder only this user can enter, beside the target, from
+// where it is copied to the target readable by its owner only (like an SSH
+// key), never over anything there.
+function makeKey(program: string, file: string, secret: string): void {
+  const folder = fs.mkdtempSync(path.join(path.dirname(file), '.keystore-'));
+  const removeFolder = () => fs.rmSync(folder, { recursive: true, force: true });
+  const signals = stopOnSignals(removeFolder);
+  try {
+    const made = path.join(folder, path.basename(file));
+    keytool(
+      program,
+      [
+        '-genkeypair', '-keystore', made, '-storetype', 'PKCS12', '-alias', ALIAS,
+        '-keyalg', 'RSA', '-keysize', '2048', '-validity', String(VALIDITY_DAYS),
+        '-dname', 'CN=Android upload key', '-noprompt',
+      ],
+      secret,
+    );
+    fs.chmodSync(made, 0o600);
+    try {
+      fs.copyFileSync(made, file, fs.constants.COPYFILE_EXCL);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Refusal(`${file} appeared while the key was made: it is left as it is`);
+      throw error;
+    }
+  } finally {
+    void signals.end();
+    removeFolder();
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.length !== 1) throw new Refusal('usage: npm run keystore -- <file>, e.g. npm run keystore -- ~/keys/upload.p12');
   const file = checkTarget(args[0]);
   const program = findKeytool();
   const secret = await password();
-  keytool(
-    program,
-    [
-      '-genkeypair', '-keystore', file, '-storetype', 'PKCS12', '-alias', ALIAS,
-      '-keyalg', 'RSA', '-keysize', '2048', '-validity', String(VALIDITY_DAYS),
-      '-dname', 'CN=Android upload key', '-noprompt',
-    ],
-    secret,
-  );
-  // Readable by its owner only, like an SSH key.
-  fs.chmodSync(file, 0o600);
+  makeKey(program, file, secret);
   const { sha256, sha1 } = fingerprints(keytool(program, ['-list', '-v', '-keystore', file, '-alias', ALIAS], secret));
   console.log(`Upload key written to ${file} (PKCS12, alias ${ALIAS}, RSA 2048, valid ${VALIDITY_DAYS} days).
 

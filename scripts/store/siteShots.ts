@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { executablePath, withSandbox } from '../../e2e/chromium';
 import { eventually, open } from '../../e2e/session';
 import { startWebBuild } from '../../e2e/webBuild';
+import { type RunDeadline, within } from './runDeadline';
 import type { Screen } from './storeKit';
 
 /** Connections to host:port go to toHost:toPort instead (curl's --connect-to; --resolve keeps the port). */
@@ -38,44 +39,58 @@ export type Shooter = Readonly<{
   close(): Promise<void>;
 }>;
 
-export async function startShooter(startUrl: string, access: SiteAccess, timeoutMs: number): Promise<Shooter> {
+// What is read of the site's description: far more than the store takes (it
+// is cut to the store's limit), far less than a hostile page may hold; the
+// manifest read as init reads it, at most 1 MB, within its own time.
+export const MAX_SITE_TEXT = 16 * 1024;
+const MAX_MANIFEST_BYTES = 1024 * 1024;
+const TEXT_TIMEOUT_MS = 10_000;
+// A page whose script never yields answers no question: each is given this long.
+const PROBE_TIMEOUT_MS = 5_000;
+// How long the browser and the preview's server are given to close.
+const CLOSE_GRACE_MS = 10_000;
+
+export async function startShooter(startUrl: string, access: SiteAccess, timeoutMs: number, deadline: RunDeadline): Promise<Shooter> {
   // The export is Metro's whole bundle: minutes with a cold cache on a busy machine.
-  const build = await startWebBuild(startUrl, 600_000);
+  const build = await deadline.race(startWebBuild(startUrl, Math.min(600_000, deadline.left())));
   let browser: Browser;
   try {
-    browser = await chromium.launch({
-      executablePath: await executablePath(),
-      headless: true,
-      chromiumSandbox: withSandbox,
-      timeout: 30_000,
-      args: browserArgs(access),
-    });
+    deadline.step('starting the browser');
+    browser = await deadline.race(
+      executablePath().then((executable) =>
+        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: 30_000, args: browserArgs(access) }),
+      ),
+    );
   } catch (error) {
-    await build.close();
+    await within(build.close(), CLOSE_GRACE_MS, undefined);
     throw error;
   }
   let first = true;
   return {
     async shoot(screen, moments, everyMs, save) {
-      const context = await browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true });
+      deadline.step(`${screen.name}: opening the app`);
+      const context = await deadline.race(
+        browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true }),
+      );
       try {
-        const page = await context.newPage();
-        await handOff(page, build.appUrl, startUrl, timeoutMs);
-        const text = first ? await siteText(page) : undefined;
+        const page = await deadline.race(context.newPage());
+        await handOff(page, build.appUrl, startUrl, timeoutMs, deadline);
+        if (first) deadline.step(`${screen.name}: reading the site's description`);
+        const text = first ? await deadline.race(siteText(page)) : undefined;
         first = false;
         for (let moment = 0; moment < moments; moment += 1) {
-          if (moment > 0) await page.waitForTimeout(everyMs);
-          const picture = PNG.sync.read(await page.screenshot());
-          save(moment, PNG.sync.write(picture, { colorType: 2, deflateLevel: 9 }));
+          if (moment > 0) await deadline.race(page.waitForTimeout(everyMs));
+          const shot = await deadline.race(page.screenshot({ timeout: Math.min(30_000, deadline.left()) }));
+          save(moment, PNG.sync.write(PNG.sync.read(shot), { colorType: 2, deflateLevel: 9 }));
         }
         return text;
       } finally {
-        await context.close();
+        await within(context.close(), CLOSE_GRACE_MS, undefined);
       }
     },
     async close() {
-      await browser.close();
-      await build.close();
+      await within(browser.close(), CLOSE_GRACE_MS, undefined);
+      await within(build.close(), CLOSE_GRACE_MS, undefined);
     },
   };
 }
@@ -84,7 +99,7 @@ export async function startShooter(startUrl: string, access: SiteAccess, timeout
 const inAppFrame = (page: Page, frame: ReturnType<Page['mainFrame']>) => frame.parentFrame() === page.mainFrame();
 
 /** Opens the app and waits until its panel has gone with the site's page loaded; a page that fails ends it. */
-async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: number): Promise<void> {
+async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: number, deadline: RunDeadline): Promise<void> {
   const failures: string[] = [];
   page.on('requestfailed', (request) => {
     if (request.isNavigationRequest() && inAppFrame(page, request.frame())) {
@@ -99,18 +114,17 @@ async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: 
       failures.push(`${response.url()} answered ${response.status()} ${response.statusText()}`.trimEnd());
     }
   });
-  await open(page, appUrl);
-  const shown = await eventually(
-    'the site',
-    async () => {
-      if (failures.length > 0) return 'failed';
-      if ((await page.getByTestId('loading-indicator').count()) > 0) return undefined;
-      const site = page.frames().find((frame) => inAppFrame(page, frame));
-      if (site === undefined || site.url() === 'about:blank') return undefined;
-      return site.url().startsWith('chrome-error:') ? 'failed' : 'shown';
-    },
-    timeoutMs,
-  ).catch(() => 'timed out' as const);
+  await deadline.race(open(page, appUrl));
+  const probe = async () => {
+    if (failures.length > 0) return 'failed';
+    if ((await page.getByTestId('loading-indicator').count()) > 0) return undefined;
+    const site = page.frames().find((frame) => inAppFrame(page, frame));
+    if (site === undefined || site.url() === 'about:blank') return undefined;
+    return site.url().startsWith('chrome-error:') ? 'failed' : 'shown';
+  };
+  const shown = await deadline.race(
+    eventually('the site', () => within(probe(), PROBE_TIMEOUT_MS, undefined), timeoutMs).catch(() => 'timed out' as const),
+  );
   if (shown === 'shown') return;
   const why = failures.length > 0 ? failures.join('; ') : shown === 'timed out' ? `not shown within ${timeoutMs / 1000} s` : 'an error page';
   throw new Error(`the site ${startUrl} did not load: ${why}`);
@@ -120,22 +134,43 @@ async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: 
 async function siteText(page: Page): Promise<SiteText> {
   const site = page.frames().find((frame) => inAppFrame(page, frame));
   if (site === undefined) return { description: undefined, from: 'no site frame' };
-  const found = await site.evaluate(async () => {
-    const meta = document.querySelector('meta[name="description" i]')?.getAttribute('content')?.trim() || undefined;
-    const link = document.querySelector<HTMLLinkElement>('link[rel~="manifest" i]');
-    let manifest: string | undefined;
-    if (link) {
-      try {
-        const json: unknown = await (await fetch(link.href)).json();
-        const description = (json as { description?: unknown } | null)?.description;
-        manifest = typeof description === 'string' && description.trim() !== '' ? description.trim() : undefined;
-      } catch {
-        manifest = undefined;
+  // Cut in the page, so that only the start of a huge text ever leaves it.
+  const reading = site.evaluate(
+    async ({ maxText, maxBytes, timeoutMs }) => {
+      // No inner functions: the bundler would name them with a helper the page lacks.
+      const meta = document.querySelector('meta[name="description" i]')?.getAttribute('content')?.slice(0, maxText).trim() || undefined;
+      const link = document.querySelector<HTMLLinkElement>('link[rel~="manifest" i]');
+      let manifest: string | undefined;
+      let problem: string | undefined;
+      if (link) {
+        try {
+          const response = await fetch(link.href, { signal: AbortSignal.timeout(timeoutMs) });
+          const reader = response.body!.getReader();
+          const chunks: Uint8Array[] = [];
+          let length = 0;
+          for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+            length += chunk.value.length;
+            if (length > maxBytes) {
+              await reader.cancel();
+              throw new Error(`more than ${maxBytes / 1024 / 1024} MB`);
+            }
+            chunks.push(chunk.value);
+          }
+          const json: unknown = JSON.parse(await new Blob(chunks as BlobPart[]).text());
+          const description = (json as { description?: unknown } | null)?.description;
+          manifest = typeof description === 'string' ? description.slice(0, maxText).trim() || undefined : undefined;
+        } catch (error) {
+          problem = (error as Error).name === 'TimeoutError' ? `not read within ${timeoutMs / 1000} s` : (error as Error).message;
+        }
       }
-    }
-    return { meta, manifest, manifestUrl: link?.href, pageUrl: location.href };
-  });
+      return { meta, manifest, problem, manifestUrl: link?.href, pageUrl: location.href };
+    },
+    { maxText: MAX_SITE_TEXT, maxBytes: MAX_MANIFEST_BYTES, timeoutMs: TEXT_TIMEOUT_MS },
+  );
+  const found = await within(reading, TEXT_TIMEOUT_MS + PROBE_TIMEOUT_MS, undefined);
+  if (found === undefined) return { description: undefined, from: `the page did not give its text within ${TEXT_TIMEOUT_MS / 1000} s` };
   if (found.manifest !== undefined) return { description: found.manifest, from: `the manifest's description (${found.manifestUrl})` };
-  if (found.meta !== undefined) return { description: found.meta, from: `the page's <meta name="description"> (${found.pageUrl})` };
-  return { description: undefined, from: 'neither a manifest description nor a <meta name="description">' };
+  const manifestNote = found.problem === undefined ? '' : ` (the manifest at ${found.manifestUrl}: ${found.problem})`;
+  if (found.meta !== undefined) return { description: found.meta, from: `the page's <meta name="description"> (${found.pageUrl})${manifestNote}` };
+  return { description: undefined, from: `neither a manifest description nor a <meta name="description">${manifestNote}` };
 }

@@ -2,7 +2,7 @@
 // One run of `npm run store` as a user runs it, against the loopback HTTPS
 // fixture site standing in for the start host (reached the curl way), then
 // every file of the kit checked from disk.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,10 +12,13 @@ import { PNG } from 'pngjs';
 import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
+import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
+// The tests here run as root, where the browser has no sandbox: the owner's flag says so.
+const AS_ROOT = process.getuid?.() === 0 ? ['--root-without-sandbox'] : [];
 // The icon's background and the app's apart, and apart from their defaults: each picture shows which it lies on.
 const LOOK = { ICON_BACKGROUND: '#263238', BACKGROUND_COLOR: '#FAF8EF' };
 const settings = readBuildSettings(buildEnv(ROOT, undefined, { ...process.env, ...LOOK }), ROOT);
@@ -50,7 +53,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.dirname(path.join(out, TEXTS.fullDescription.file)), { recursive: true });
   fs.writeFileSync(path.join(out, TEXTS.fullDescription.file), OWNERS_DESCRIPTION);
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
-    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
+    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
   run = await new Promise((done) => {
     execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...LOOK }, timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
@@ -146,3 +149,79 @@ it("keeps the owner's edited text in the kit, and says so", () => {
   expect(fs.readFileSync(path.join(out, TEXTS.fullDescription.file), 'utf8')).toBe(OWNERS_DESCRIPTION);
   expect(run.stdout).toContain(`kept ${TEXTS.fullDescription.file}, which is there already`);
 });
+
+// Hostile sites, each run held to a memory limit (the command's heap) and a
+// time limit, the whole process group killed past it; the kit is not written
+// and the work folder is gone, whatever the site does.
+const HEAP_LIMIT_MB = 512;
+const HOSTILE_DEADLINE_S = 60;
+// A run that gets to its end: the export, five screens and the text's own time.
+const WHOLE_RUN_DEADLINE_S = 400;
+const timeLimitMs = (deadlineS: number) => (deadlineS + 90) * 1000;
+// Jest's own limit, above the run's: the site's certificate and the clean-up, on a busy machine.
+const testTimeoutMs = (deadlineS: number) => timeLimitMs(deadlineS) + 90_000;
+const pageWith = (script: string, head = '') =>
+  `<!doctype html><html><head><meta charset="utf-8">${head}<style>html,body{margin:0;height:100%;background:#4CAF50}</style></head>` +
+  `<body><script>${script}</script></body></html>`;
+
+async function runStore(site: FixtureSite, deadlineS: number) {
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-hostile-'));
+  const ownTemp = path.join(temp, 'tmp');
+  fs.mkdirSync(ownTemp);
+  fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
+  const host = new URL(settings.startUrl).hostname;
+  const child = spawn(
+    process.execPath,
+    [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '0.5',
+      '--deadline', String(deadlineS), '--timeout', '600', '--connect-to', `${host}:443:127.0.0.1:${site.port}`,
+      '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT],
+    // Its own temp folder, where its work folder would be left; the browser as the first run unpacked it.
+    { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: ownTemp, CHROMIUM_PATH: path.join(chromiumFolder(), 'chromium') }, detached: true },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), timeLimitMs(deadlineS));
+  // Its end, then its output: a process it left behind may hold its streams open.
+  const closed = new Promise((done) => child.on('close', done));
+  const [code, signal] = await new Promise<[number | null, string | null]>((done) => child.on('exit', (c, s) => done([c, s])));
+  clearTimeout(killer);
+  await Promise.race([closed, new Promise((done) => setTimeout(done, 5_000))]);
+  const left = { kit: fs.existsSync(path.join(temp, 'kit')), work: fs.readdirSync(ownTemp).filter((name) => name.startsWith('playport-store-')) };
+  fs.rmSync(temp, { recursive: true, force: true });
+  return { code, signal, stdout, stderr, left };
+}
+
+it.each([
+  ['a script that never yields', pageWith('for (;;) {}')],
+  ['a script that keeps the page busy once loaded', pageWith("addEventListener('load', () => setInterval(() => { const t = Date.now(); while (Date.now() - t < 500); }, 0));")],
+])('stops at its deadline for %s, writing nothing', async (_, page) => {
+  const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page });
+  try {
+    const run = await runStore(hostile, HOSTILE_DEADLINE_S);
+    expect([run.code, run.signal]).toEqual([1, null]);
+    expect(run.stderr).toContain(`store: not done within ${HOSTILE_DEADLINE_S} s, the time the whole run has (--deadline <seconds>); it was at: `);
+    expect(run.left).toEqual({ kit: false, work: [] });
+  } finally {
+    await hostile.close();
+  }
+}, testTimeoutMs(HOSTILE_DEADLINE_S));
+
+// 200 MB of description, made by the page's script, and a manifest whose answer never comes.
+it("reads only the start of a huge description, and not a manifest that never comes, within their time", async () => {
+  const page = pageWith(
+    "const meta = document.createElement('meta'); meta.name = 'description'; meta.content = 'Endless words. '.repeat(14e6); document.head.append(meta);",
+    '<link rel="manifest" href="/manifest.webmanifest">',
+  );
+  const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page, '/manifest.webmanifest': '{"description": "never sent"}' });
+  hostile.hold('/manifest.webmanifest');
+  try {
+    const run = await runStore(hostile, WHOLE_RUN_DEADLINE_S);
+    expect([run.code, run.signal, run.stderr]).toEqual([0, null, '']);
+    expect(run.stdout).toMatch(/descriptions from the page's <meta name="description"> \(.*\) \(the manifest at .*: not read within 10 s\)/);
+    expect(run.left.work).toEqual([]);
+  } finally {
+    await hostile.close();
+  }
+}, testTimeoutMs(WHOLE_RUN_DEADLINE_S));

@@ -14,17 +14,19 @@ import { parseArgs } from 'node:util';
 import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
+import { stopOnSignals } from '../init/signalStop';
 import { checkKit } from './checkKit';
+import { runDeadline } from './runDeadline';
 import { startShooter, type ConnectTo, type SiteAccess, type SiteText } from './siteShots';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.resolve(__dirname, '../..');
 const USAGE =
-  'usage: npm run store -- [--out <folder>] [--every <seconds>] [--timeout <seconds>] ' +
-  '[--resolve <host:port:address>]... [--connect-to <host:port:host2:port2>]... [--cacert <file>]';
+  'usage: npm run store -- [--out <folder>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] ' +
+  '[--resolve <host:port:address>]... [--connect-to <host:port:host2:port2>]... [--cacert <file>] [--root-without-sandbox]';
 
-type Options = Readonly<{ out: string; everyMs: number; timeoutMs: number; access: SiteAccess }>;
+type Options = Readonly<{ out: string; everyMs: number; timeoutMs: number; deadlineMs: number; access: SiteAccess; rootWithoutSandbox: boolean }>;
 
 class UsageError extends Error {}
 
@@ -57,9 +59,12 @@ export function readOptions(args: string[]): Options {
       out: { type: 'string', default: 'fastlane' },
       every: { type: 'string', default: '3' },
       timeout: { type: 'string', default: '60' },
+      // The whole run, the web export (minutes with a cold Metro cache) included.
+      deadline: { type: 'string', default: '900' },
       resolve: { type: 'string', multiple: true, default: [] },
       'connect-to': { type: 'string', multiple: true, default: [] },
       cacert: { type: 'string' },
+      'root-without-sandbox': { type: 'boolean', default: false },
     },
   });
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
@@ -73,6 +78,8 @@ export function readOptions(args: string[]): Options {
     out: path.resolve(values.out),
     everyMs: seconds('every', values.every, 60),
     timeoutMs: seconds('timeout', values.timeout, 600),
+    deadlineMs: seconds('deadline', values.deadline, 3600),
+    rootWithoutSandbox: values['root-without-sandbox'],
     access: {
       connectTo: [
         ...values.resolve.map((value) => connectTo('resolve', value)),
@@ -81,6 +88,18 @@ export function readOptions(args: string[]): Options {
       caCertificates,
     },
   };
+}
+
+// Chromium refuses its sandbox to root, so as root the live site would run in
+// a browser without one, with root's rights: a hostile page, or one that
+// exploits a flaw of the browser, would have the machine. Only the owner's
+// flag, which names that risk, lets it run so.
+export function refusedAsRoot(options: Pick<Options, 'rootWithoutSandbox'>, uid = process.getuid?.()): string | undefined {
+  if (uid !== 0 || options.rootWithoutSandbox) return undefined;
+  return (
+    'refusing to run as root: Chromium runs without its sandbox as root, and the live site would run in it with ' +
+    "root's rights. Run it as an ordinary user, or pass --root-without-sandbox to take that risk (see docs/store.md)"
+  );
 }
 
 /** A description cut to `max` characters at a word, with an ellipsis when cut. */
@@ -111,14 +130,19 @@ function descriptions(name: string, text: SiteText | undefined): { short: string
 
 async function store(options: Options): Promise<void> {
   const settings = readBuildSettings(buildEnv(ROOT), ROOT);
+  const deadline = runDeadline(options.deadlineMs);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-'));
+  // Gone on Ctrl+C too, and on any other exit.
+  const removeWork = () => fs.rmSync(work, { recursive: true, force: true });
+  const signals = stopOnSignals(removeWork);
+  process.once('exit', removeWork);
   const write = (file: string, content: Buffer | string) => {
     fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
     fs.writeFileSync(path.join(work, file), content);
   };
   try {
-    console.log(`exporting the web preview of ${settings.startUrl}`);
-    const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs);
+    deadline.step(`exporting the web preview of ${settings.startUrl}`);
+    const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs, deadline);
     let siteText: SiteText | undefined;
     try {
       for (const screen of SCREENS) {
@@ -126,14 +150,16 @@ async function store(options: Options): Promise<void> {
         const text = await shooter.shoot(screen, MOMENTS, options.everyMs, (moment, png) => {
           const file = screenshotFile(screen, moment);
           write(file, png);
-          console.log(`${screen.name} ${moment + 1}/${MOMENTS}: ${file} (${size}, ${png.length} bytes)`);
+          deadline.step(`${screen.name} ${moment + 1}/${MOMENTS}: ${file} (${size}, ${png.length} bytes)`);
         });
         siteText ??= text;
       }
     } finally {
+      deadline.step('closing the browser');
       await shooter.close();
     }
 
+    deadline.step('drawing the store icons and the feature graphic');
     const icon = fs.readFileSync(path.join(ROOT, settings.icon));
     // The store icons are the app's own, on the colour the app's icon lies on; the
     // feature graphic is on BACKGROUND_COLOR, the colour the app opens in.
@@ -149,7 +175,9 @@ async function store(options: Options): Promise<void> {
 
     const texts = Object.values(TEXTS);
     const pictures = kitPictures();
+    deadline.step('checking the kit');
     checkKit(work, texts, pictures);
+    await signals.heard();
     // Texts already in the kit are the owner's edits: they stay.
     const kept = texts.filter((text) => fs.existsSync(path.join(options.out, text.file)));
     for (const text of kept) fs.rmSync(path.join(work, text.file));
@@ -159,7 +187,8 @@ async function store(options: Options): Promise<void> {
     const shown = relative === '' ? '.' : relative.startsWith('..') ? options.out : relative;
     console.log(`done: ${pictures.length + texts.length - kept.length} files checked and written to ${shown}/ (see docs/store.md)`);
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    await signals.end();
+    removeWork();
   }
 }
 
@@ -169,6 +198,11 @@ if (require.main === module) {
     options = readOptions(process.argv.slice(2));
   } catch (error) {
     console.error(`store: ${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  const refusal = refusedAsRoot(options);
+  if (refusal !== undefined) {
+    console.error(`store: ${refusal}`);
     process.exit(2);
   }
   store(options).catch((error: Error) => {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { browserArgs } from './siteShots';
-import { fitted, readOptions } from './store';
+import { fitted, readOptions, refusedAsRoot } from './store';
 
 describe('npm run store options, written as curl takes them', () => {
   it.each([
@@ -26,6 +26,17 @@ describe('npm run store options, written as curl takes them', () => {
   ])('refuses %j', (args, message) => {
     expect(() => readOptions(args)).toThrow(message);
   });
+});
+
+// As root Chromium has no sandbox: the live site would run with root's rights.
+it.each([
+  [0, [], 'refusing to run as root: Chromium runs without its sandbox as root'],
+  [0, ['--root-without-sandbox'], undefined],
+  [1000, [], undefined],
+])('as uid %i with %j, refuses with %j', (uid, args, refusal) => {
+  const found = refusedAsRoot(readOptions(args), uid);
+  if (refusal === undefined) expect(found).toBeUndefined();
+  else expect(found).toContain(refusal);
 });
 
 describe('descriptions cut to a store limit', () => {
