@@ -47,13 +47,13 @@ describe('a # in a value that is not quoted', () => {
     ["DISPLAY_NAME=Tom's #1", `(DISPLAY_NAME="Tom's #1")`, 'or put the comment on a line of its own'],
   ])('%j stops the build, naming the file, the line and the quoting', (line, where, quoting) => {
     const root = project({ '.env': `# The app's name\n${line}\nAPPLICATION_ID=com.example.chess\n` });
-    expect(() => buildEnv(root, 'development', {})).toThrow(where);
-    expect(() => buildEnv(root, 'development', {})).toThrow(quoting);
+    expect(() => buildEnv(root, 'development', { NODE_ENV: 'development' })).toThrow(where);
+    expect(() => buildEnv(root, 'development', { NODE_ENV: 'development' })).toThrow(quoting);
   });
 
   it('is found in whichever file the build reads, named as it is', () => {
     const root = project({ '.env': 'DISPLAY_NAME=Chess\n', '.env.local': 'APPLICATION_ID=com.example.chess\nDISPLAY_NAME=Chess #2\n' });
-    expect(() => buildEnv(root, 'development', {})).toThrow('.env.local line 2: DISPLAY_NAME=Chess #2 is read as "Chess"');
+    expect(() => buildEnv(root, 'development', { NODE_ENV: 'development' })).toThrow('.env.local line 2: DISPLAY_NAME=Chess #2 is read as "Chess"');
   });
 
   it('passes a # that is quoted, a comment line, a comment after a quoted value or after nothing', () => {
@@ -68,7 +68,7 @@ describe('a # in a value that is not quoted', () => {
         'APPLICATION_ID=com.example.chess',
       ].join('\n'),
     });
-    const env = buildEnv(root, 'development', {});
+    const env = buildEnv(root, 'development', { NODE_ENV: 'development' });
     // The line inside the quoted value is no setting of its own.
     expect(env.KEEP_AWAKE).toBeUndefined();
     expect(env).toMatchObject({

@@ -59,7 +59,9 @@ const FAILURES: Record<string, Failure> = {
   'a certificate that nobody vouches for': {
     routes: { '/': html('') },
     untrusted: true,
-    error: (origin) => `cannot reach ${origin}/: self-signed certificate`,
+    error: (origin) =>
+      `cannot reach ${origin}/: self-signed certificate (DEPTH_ZERO_SELF_SIGNED_CERT): to trust it, give the CA that signed it ` +
+      '(or the certificate itself) with --cacert <file>, or in NODE_EXTRA_CA_CERTS=<file>',
   },
   'a site that never answers': {
     routes: { '/': 'never answers' },
