@@ -244,3 +244,17 @@ it('takes the next icon after one it cannot download, and tries at most ten', as
   expect(requested).toEqual(['/', ...Array.from({ length: 10 }, (_, i) => `/icon-${i}.png`)]);
   expect(writtenFiles(none)).toEqual([]);
 }, 2 * TIME_LIMIT_MS);
+
+// Drawing an SVG costs at least its processor time in wall time, longer on a busy machine: not the site's time.
+it('counts only the downloads against --timeout, not the time the icon checks take', async () => {
+  const site = await startSite({
+    '/': html('<link rel="icon" href="/slow.svg" sizes="1024x1024"><link rel="icon" href="/good.png" sizes="512x512">'),
+    '/slow.svg': svg(SLOW_SVG),
+    '/good.png': png(CHOSEN_ICON),
+  });
+  const project = newProject();
+  const run = await init(project, site.origin, '--id', ID, '--timeout', '3');
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain('  not used: ICON is an SVG that takes more than 5 s to draw');
+  expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
+}, 2 * TIME_LIMIT_MS);

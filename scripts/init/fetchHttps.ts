@@ -18,10 +18,16 @@ export type Download = Readonly<{
   body: Buffer;
 }>;
 
-/** The one time limit of the whole command, which every download shares. */
-export type Deadline = Readonly<{ signal: AbortSignal; seconds: number }>;
+/**
+ * The one time limit of the whole command, which every download shares. Only
+ * the time spent downloading counts: checking an icon (drawing an SVG takes
+ * longer on a busy machine) is not the site's time.
+ */
+export type Deadline = { readonly seconds: number; spentMs: number };
 
-export const deadlineIn = (seconds: number): Deadline => ({ signal: AbortSignal.timeout(seconds * 1000), seconds });
+export const deadlineIn = (seconds: number): Deadline => ({ seconds, spentMs: 0 });
+
+export const expired = (deadline: Deadline) => deadline.spentMs >= deadline.seconds * 1000;
 
 /** What is downloaded: named in messages, and the most bytes its body may have. */
 export type DownloadKind = Readonly<{ name: string; maxBytes: number; accept: string }>;
@@ -32,7 +38,8 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // command with a message: the body is read only up to the kind's limit, and
 // the deadline covers redirects and bodies alike.
 export async function fetchHttps(address: string, deadline: Deadline, kind: DownloadKind, access: SiteAccess): Promise<Download> {
-  const { signal } = deadline;
+  const started = performance.now();
+  const signal = AbortSignal.timeout(Math.max(0, Math.ceil(deadline.seconds * 1000 - deadline.spentMs)));
   let url = address;
   let answered = false;
   try {
@@ -61,6 +68,8 @@ export async function fetchHttps(address: string, deadline: Deadline, kind: Down
     }
   } catch (error) {
     if (signal.aborted) {
+      // Used up, whatever the timer's rounding.
+      deadline.spentMs = Math.max(deadline.spentMs, deadline.seconds * 1000);
       const what = answered ? 'did not finish sending' : 'did not answer';
       throw new Error(`${url} ${what} within ${deadline.seconds} s, the time the whole command has (raise it with --timeout <seconds>)`);
     }
@@ -69,6 +78,8 @@ export async function fetchHttps(address: string, deadline: Deadline, kind: Down
       throw new Error(`cannot reach ${url}: ${networkProblem(error.cause)}${fix}`);
     }
     throw error;
+  } finally {
+    deadline.spentMs += performance.now() - started;
   }
 }
 

@@ -20,7 +20,7 @@ import { BuildSettingError, shown } from '../../config/buildSettingError';
 import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
-import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
+import { type Deadline, deadlineIn, type DownloadKind, expired, fetchHttps } from './fetchHttps';
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf } from './siteIdentity';
 import { readPage, type SitePage } from './sitePage';
 import { readManifest, type WebManifest } from './webManifest';
@@ -138,7 +138,7 @@ async function chooseIcon(
       return { value, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
       // A download the deadline ended stops the command; a refusal by the check never does.
-      if (deadline.signal.aborted && !(error instanceof BuildSettingError)) throw error;
+      if (expired(deadline) && !(error instanceof BuildSettingError)) throw error;
       refused.push((error as Error).message);
       console.log(`  not used: ${(error as Error).message}`);
     }
