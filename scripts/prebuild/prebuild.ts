@@ -8,10 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 const PACKAGE_JSON = path.resolve('package.json');
-const EXPO = path.join(__dirname, '../../node_modules/.bin/expo');
+// Run by this Node, as npm would run the `expo` command, on every system.
+const EXPO = require.resolve('expo/bin/cli');
 
 const before = fs.readFileSync(PACKAGE_JSON);
-const child = spawn(EXPO, ['prebuild', ...process.argv.slice(2)], { stdio: 'inherit' });
+const child = spawn(process.execPath, [EXPO, 'prebuild', ...process.argv.slice(2)], { stdio: 'inherit' });
 // A signal is passed on to prebuild, and this process outlives it to put the file back.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => child.kill(signal));
 child.on('error', (error) => {
