@@ -81,7 +81,8 @@ const UNTRUSTED = new Set([
   'CERT_UNTRUSTED',
 ]);
 
-/** What to add to an error with `code` that says how to trust the site's CA; '' for any other error. */
-export function untrustedFix(code: string | undefined, ways: string): string {
-  return code !== undefined && UNTRUSTED.has(code) ? `: to trust it, give the CA that signed it (or the certificate itself) ${ways}` : '';
-}
+/** What follows an untrusted certificate's error: how to trust it, in the `ways` the tool has. */
+export const trustFix = (ways: string) => `: to trust it, give the CA that signed it (or the certificate itself) ${ways}`;
+
+/** trustFix for an error with OpenSSL's `code` for an untrusted chain; '' for any other error. */
+export const untrustedFix = (code: string | undefined, ways: string) => (code !== undefined && UNTRUSTED.has(code) ? trustFix(ways) : '');

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { executablePath, withSandbox } from '../../e2e/chromium';
 import { eventually, open } from '../../e2e/session';
 import { startWebBuild } from '../../e2e/webBuild';
-import { type SiteAccess, untrustedFix } from '../siteOptions';
+import { type SiteAccess, trustFix } from '../siteOptions';
 import type { Screen } from './storeKit';
 
 export type SiteText = Readonly<{ description: string; from: string } | { description: undefined; from: string }>;
@@ -83,7 +83,7 @@ async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: 
       const hint = reason.includes('BLOCKED_BY_RESPONSE')
         ? ' (the site forbids being shown in a frame, which the web preview needs)'
         : reason.includes('ERR_CERT_AUTHORITY_INVALID')
-          ? untrustedFix('UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'with --cacert <file>')
+          ? trustFix('with --cacert <file>')
           : '';
       failures.push(`${request.url()}: ${reason}${hint}`);
     }
