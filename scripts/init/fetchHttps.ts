@@ -99,6 +99,9 @@ function get(url: string, access: SiteAccess, signal: AbortSignal, accept: strin
         ...connectionTo(access, hostname, Number(port || 443)),
         method: 'GET',
         path: pathname + search,
+        // A connection of its own each time: a kept-alive one can be closed by
+        // the site while an icon check holds this process, and reusing it fails.
+        agent: false,
         // fetch's own user agent, which init sent before it used node:https.
         headers: { host, accept, 'user-agent': 'node' },
         signal,
