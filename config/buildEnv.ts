@@ -6,6 +6,8 @@
 import { parseProjectEnv } from '@expo/env';
 import path from 'node:path';
 
+import { checkEnvFiles } from './envHashes';
+
 // `expo start`, `expo config` and `expo prebuild` load the development files
 // (`.env.development`, `.env.local`), `expo export` the production ones; a
 // command that sets no NODE_ENV loads `.env.local` and `.env`.
@@ -19,6 +21,7 @@ export function buildEnv(
   mode: string | undefined = process.env.NODE_ENV,
   shell: NodeJS.ProcessEnv = process.env,
 ): NodeJS.ProcessEnv {
-  const { env } = parseProjectEnv(path.resolve(projectRoot), { mode, silent: true, systemEnv: shell });
+  const { env, files } = parseProjectEnv(path.resolve(projectRoot), { mode, silent: true, systemEnv: shell });
+  checkEnvFiles(path.resolve(projectRoot), files);
   return { ...env, ...shell };
 }

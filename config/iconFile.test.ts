@@ -8,7 +8,7 @@ import { PNG } from 'pngjs';
 
 import { readBuildSettings } from './buildSettings';
 import { checkIcon, MAX_ICON_BYTES } from './iconFile';
-import { SVG_DRAW_SECONDS } from './svgTrial';
+import { SVG_DRAW_SECONDS, SVG_WALL_SECONDS } from './svgTrial';
 
 // The app's identity, which has no default; ICON is what these tests change.
 const IDENTITY = {
@@ -205,9 +205,10 @@ describe('ICON', () => {
     expect(() => checkIcon(value, root)).toThrow('ICON must be an SVG that refers to nothing outside itself, but it ');
   });
 
+  // Its budget is processor time, which a busy machine gives slowly: the test waits as long as the check would.
   it('refuses an SVG that takes too long to draw, once it has had its time', () => {
     expect(() => checkIcon('slow.svg', root)).toThrow(`ICON is an SVG that takes more than ${SVG_DRAW_SECONDS} s to draw`);
-  }, 30_000);
+  }, SVG_WALL_SECONDS * 1000 + 30_000);
 });
 
 // The drawing's deadline as the check sets it, not as a clock measures it: the

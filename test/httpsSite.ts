@@ -31,6 +31,35 @@ export async function siteCertificate(folder: string): Promise<Certificate> {
   return { key: pems.private, cert: pems.cert, file };
 }
 
+export type SignedCertificate = Certificate & Readonly<{ caFile: string }>;
+
+/**
+ * A certificate for `host`, signed by a test CA of its own, as a staging site
+ * has from a company's CA: the CA's PEM (not the site's) is written into `folder`.
+ */
+export async function caSignedCertificate(folder: string, host: string): Promise<SignedCertificate> {
+  const ca = await generate([{ name: 'commonName', value: `Test CA of ${host}` }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    extensions: [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }],
+  });
+  const leaf = await generate([{ name: 'commonName', value: host }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    ca: { key: ca.private, cert: ca.cert },
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 2, value: host }] },
+    ],
+  });
+  const caFile = path.join(folder, `${host}-ca.pem`);
+  fs.writeFileSync(caFile, ca.cert);
+  const file = path.join(folder, `${host}.pem`);
+  fs.writeFileSync(file, leaf.cert);
+  return { key: leaf.private, cert: leaf.cert, file, caFile };
+}
+
 /** Serves `routes` by path; `onRequest` hears of each request as it arrives. */
 export async function startSite(
   certificate: Certificate,

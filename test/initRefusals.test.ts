@@ -60,7 +60,9 @@ const FAILURES: Record<string, Failure> = {
   'a certificate that nobody vouches for': {
     routes: { '/': html('') },
     untrusted: true,
-    error: (origin) => `cannot reach ${origin}/: self-signed certificate`,
+    error: (origin) =>
+      `cannot reach ${origin}/: self-signed certificate (DEPTH_ZERO_SELF_SIGNED_CERT): to trust it, give the CA that signed it ` +
+      '(or the certificate itself) with --cacert <file>, or in NODE_EXTRA_CA_CERTS=<file>',
   },
   'a site that never answers': {
     routes: { '/': 'never answers' },
@@ -263,4 +265,18 @@ it('takes the next icon after one it cannot download, and tries at most ten', as
   expect(run.stderr).toContain('no icon could be set, so nothing was written');
   expect(requested).toEqual(['/', ...Array.from({ length: 10 }, (_, i) => `/icon-${i}.png`)]);
   expect(writtenFiles(none)).toEqual([]);
+}, 2 * TIME_LIMIT_MS);
+
+// Drawing an SVG costs at least its processor time in wall time, longer on a busy machine: not the site's time.
+it('counts only the downloads against --timeout, not the time the icon checks take', async () => {
+  const site = await startSite({
+    '/': html('<link rel="icon" href="/slow.svg" sizes="1024x1024"><link rel="icon" href="/good.png" sizes="512x512">'),
+    '/slow.svg': svg(SLOW_SVG),
+    '/good.png': png(CHOSEN_ICON),
+  });
+  const project = newProject();
+  const run = await init(project, site.origin, '--id', ID, '--timeout', '3');
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(run.stdout).toContain('  not used: ICON is an SVG that takes more than 5 s to draw');
+  expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
 }, 2 * TIME_LIMIT_MS);

@@ -22,12 +22,13 @@ import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
 import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { currentEnv, FILE_SETTINGS, otherAddressNote, planUpdate } from './envUpdate';
-import { type Deadline, deadlineIn, type DownloadKind, fetchHttps } from './fetchHttps';
+import { type Deadline, deadlineIn, type DownloadKind, expired, fetchHttps } from './fetchHttps';
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf } from './siteIdentity';
 import { readPage } from './sitePage';
 import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
 import { stopOnSignals } from './signalStop';
 import { readManifest, type WebManifest } from './webManifest';
+import { type SiteAccess, siteAccessOf, SITE_OPTIONS, SITE_USAGE } from '../siteOptions';
 
 const ROOT = path.join(__dirname, '../..');
 const ENV_FILE = '.env';
@@ -43,10 +44,11 @@ const DOWNLOADS = {
 const MAX_ICON_TRIES = 10;
 const USAGE =
   'usage: npm run init -- <https address> [--force] [--id <application id>] [--timeout <seconds>]\n' +
-  '       npm run init -- --update [<https address>] [--dry-run] [--timeout <seconds>]';
+  '       npm run init -- --update [<https address>] [--dry-run] [--timeout <seconds>]\n' +
+  `       ${SITE_USAGE}`;
 
 // `address`: undefined only with --update, which then reads the site at .env's START_URL.
-type Options = Readonly<{ address: string | undefined; force: boolean; id: string | undefined; timeoutSeconds: number; update: boolean; dryRun: boolean }>;
+type Options = Readonly<{ address: string | undefined; force: boolean; id: string | undefined; timeoutSeconds: number; update: boolean; dryRun: boolean; access: SiteAccess }>;
 
 function readOptions(args: string[]): Options {
   const { values, positionals } = parseArgs({
@@ -58,6 +60,7 @@ function readOptions(args: string[]): Options {
       timeout: { type: 'string' },
       update: { type: 'boolean', default: false },
       'dry-run': { type: 'boolean', default: false },
+      ...SITE_OPTIONS,
     },
   });
   if (positionals.length > 1 || (positionals.length === 0 && !values.update)) throw new Error(`give one address\n${USAGE}`);
@@ -67,7 +70,7 @@ function readOptions(args: string[]): Options {
   if (values['dry-run'] && !values.update) throw new Error(`--dry-run goes with --update\n${USAGE}`);
   const seconds = Number(values.timeout ?? DEFAULT_TIMEOUT_SECONDS);
   if (!(seconds > 0 && seconds <= 600)) throw new Error(`--timeout must be a number of seconds above 0, at most 600 (got ${values.timeout})`);
-  return { address: positionals[0], force: values.force, id: values.id, timeoutSeconds: seconds, update: values.update, dryRun: values['dry-run'] };
+  return { address: positionals[0], force: values.force, id: values.id, timeoutSeconds: seconds, update: values.update, dryRun: values['dry-run'], access: siteAccessOf(values) };
 }
 
 // The address given, as START_URL takes it: its path kept (a game under a
@@ -113,6 +116,7 @@ async function chooseIcon(
   { candidates, skipped }: ReturnType<typeof iconCandidates>,
   work: string,
   deadline: Deadline,
+  access: SiteAccess,
   downloads: Map<string, Download>,
 ): Promise<Found<string>> {
   for (const icon of skipped) console.log(`skipped ${icon.url} (${icon.from}): ${icon.why}, so it was not fetched`);
@@ -132,11 +136,11 @@ async function chooseIcon(
     tries += 1;
     console.log(`fetching ${candidate.url} (${candidate.from})`);
     try {
-      const value = await downloadIcon(setting, candidate.url, work, deadline, downloads);
+      const value = await downloadIcon(setting, candidate.url, work, deadline, access, downloads);
       return { value, from: `${candidate.from}, ${candidate.url}` };
     } catch (error) {
       // A download the deadline ended stops the command; a refusal by the check never does.
-      if (deadline.signal.aborted && !(error instanceof BuildSettingError)) throw error;
+      if (expired(deadline) && !(error instanceof BuildSettingError)) throw error;
       refused.push((error as Error).message);
       console.log(`  not used: ${(error as Error).message}`);
     }
@@ -145,8 +149,15 @@ async function chooseIcon(
 }
 
 // The icon at `url` written under `work` and checked there, as `setting` names it.
-async function downloadIcon(setting: IconSetting, url: string, work: string, deadline: Deadline, downloads: Map<string, Download>): Promise<string> {
-  const download = downloads.get(url) ?? fetchHttps(url, deadline, DOWNLOADS.icon);
+async function downloadIcon(
+  setting: IconSetting,
+  url: string,
+  work: string,
+  deadline: Deadline,
+  access: SiteAccess,
+  downloads: Map<string, Download>,
+): Promise<string> {
+  const download = downloads.get(url) ?? fetchHttps(url, deadline, DOWNLOADS.icon, access);
   downloads.set(url, download);
   const { body, contentType } = await download;
   const type = pictureType(body);
@@ -196,7 +207,7 @@ async function init(options: Options): Promise<void> {
 
   const deadline = deadlineIn(options.timeoutSeconds);
   console.log(`fetching ${home.url.href} (the ${home.url.pathname === '/' ? 'home page' : 'start page'})`);
-  const pageDownload = await fetchHttps(home.url.href, deadline, DOWNLOADS.page);
+  const pageDownload = await fetchHttps(home.url.href, deadline, DOWNLOADS.page, options.access);
   const mime = pageDownload.contentType.split(';')[0].trim().toLowerCase();
   if (mime !== 'text/html' && mime !== 'application/xhtml+xml') {
     throw new Error(`${pageDownload.url} is not an HTML page (Content-Type ${shown(pageDownload.contentType)})`);
@@ -213,7 +224,7 @@ async function init(options: Options): Promise<void> {
     console.log('no manifest: the page has no <link rel="manifest">');
   } else {
     console.log(`fetching ${page.manifestUrl} (the manifest)`);
-    const download = await fetchHttps(page.manifestUrl, deadline, DOWNLOADS.manifest);
+    const download = await fetchHttps(page.manifestUrl, deadline, DOWNLOADS.manifest, options.access);
     manifest = readManifest(download.body, download.url);
     for (const member of manifest.ignored) console.log(`manifest: ignored ${member}`);
   }
@@ -224,8 +235,8 @@ async function init(options: Options): Promise<void> {
   try {
     fs.mkdirSync(path.join(work, 'assets'));
     const downloads = new Map<string, Download>();
-    const icon = await chooseIcon(ICON_SETTING, iconCandidates(manifest, page), work, deadline, downloads);
-    const maskable = await chooseIcon(MASKABLE_SETTING, iconCandidates(manifest, page, 'maskable'), work, deadline, downloads);
+    const icon = await chooseIcon(ICON_SETTING, iconCandidates(manifest, page), work, deadline, options.access, downloads);
+    const maskable = await chooseIcon(MASKABLE_SETTING, iconCandidates(manifest, page, 'maskable'), work, deadline, options.access, downloads);
     const settings: [string, Found<string>][] = [
       ['START_URL', startUrlOf(start.url, manifest, start.from)],
       ['DISPLAY_NAME', displayNameOf(manifest, page)],

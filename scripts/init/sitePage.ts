@@ -3,7 +3,7 @@
 import { Parser } from 'htmlparser2';
 import { setImmediate as turn } from 'node:timers/promises';
 
-import type { Deadline } from './fetchHttps';
+import { type Deadline, expired } from './fetchHttps';
 
 export type PageIcon = Readonly<{ url: string; rel: string; sizes: string }>;
 
@@ -62,9 +62,12 @@ export async function readPage(html: string, pageUrl: string, deadline: Deadline
     { lowerCaseTags: true, lowerCaseAttributeNames: true },
   );
   for (let at = 0; at < html.length && !headEnded; at += CHUNK) {
+    const started = performance.now();
     parser.write(html.slice(at, at + CHUNK));
     await turn();
-    if (deadline.signal.aborted) {
+    // Reading the page counts against the command's time, as its download did.
+    deadline.spentMs += performance.now() - started;
+    if (expired(deadline)) {
       throw new Error(`reading ${pageUrl} took more than ${deadline.seconds} s, the time the whole command has (raise it with --timeout <seconds>)`);
     }
   }

@@ -3,8 +3,6 @@
 // screen, photographed once the loading panel has handed the screen to the
 // site and then every few seconds. How the browser reaches the site can be set
 // the way curl's --resolve, --connect-to and --cacert set it.
-import { createHash, X509Certificate } from 'node:crypto';
-
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -12,21 +10,14 @@ import { executablePath, withSandbox } from '../../e2e/chromium';
 import { eventually, open } from '../../e2e/session';
 import { startWebBuild } from '../../e2e/webBuild';
 import { type RunDeadline, within } from './runDeadline';
+import { type SiteAccess, trustFix } from '../siteOptions';
 import type { Screen } from './storeKit';
-
-/** Connections to host:port go to toHost:toPort instead (curl's --connect-to; --resolve keeps the port). */
-export type ConnectTo = Readonly<{ host: string; port: number; toHost: string; toPort: number }>;
-
-export type SiteAccess = Readonly<{ connectTo: readonly ConnectTo[]; caCertificates: readonly string[] }>;
 
 export type SiteText = Readonly<{ description: string; from: string } | { description: undefined; from: string }>;
 
-/** The Chromium switches for `access`: a host map, and the keys of the given certificates trusted. */
-export function browserArgs(access: SiteAccess): string[] {
+/** The Chromium switches for `access`: a host map, and the certificate keys to accept (see trustedKeys.ts). */
+export function browserArgs(access: SiteAccess, keys: readonly string[] = []): string[] {
   const rules = access.connectTo.map((to) => `MAP ${to.host}:${to.port} ${to.toHost}:${to.toPort}`);
-  const keys = access.caCertificates.map((pem) =>
-    createHash('sha256').update(new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' })).digest('base64'),
-  );
   return [
     ...(rules.length > 0 ? [`--host-resolver-rules=${rules.join(', ')}`] : []),
     ...(keys.length > 0 ? [`--ignore-certificate-errors-spki-list=${keys.join(',')}`] : []),
@@ -50,7 +41,13 @@ const PROBE_TIMEOUT_MS = 5_000;
 // How long the browser and the preview's server are given to close.
 const CLOSE_GRACE_MS = 10_000;
 
-export async function startShooter(startUrl: string, access: SiteAccess, timeoutMs: number, deadline: RunDeadline): Promise<Shooter> {
+export async function startShooter(
+  startUrl: string,
+  access: SiteAccess,
+  keys: readonly string[],
+  timeoutMs: number,
+  deadline: RunDeadline,
+): Promise<Shooter> {
   // The export is Metro's whole bundle: minutes with a cold cache on a busy machine.
   const build = await deadline.race(startWebBuild(startUrl, Math.min(600_000, deadline.left())));
   let browser: Browser;
@@ -58,7 +55,7 @@ export async function startShooter(startUrl: string, access: SiteAccess, timeout
     deadline.step('starting the browser');
     browser = await deadline.race(
       executablePath().then((executable) =>
-        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: 30_000, args: browserArgs(access) }),
+        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: 30_000, args: browserArgs(access, keys) }),
       ),
     );
   } catch (error) {
@@ -104,7 +101,11 @@ async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: 
   page.on('requestfailed', (request) => {
     if (request.isNavigationRequest() && inAppFrame(page, request.frame())) {
       const reason = request.failure()?.errorText ?? 'failed';
-      const hint = reason.includes('BLOCKED_BY_RESPONSE') ? ' (the site forbids being shown in a frame, which the web preview needs)' : '';
+      const hint = reason.includes('BLOCKED_BY_RESPONSE')
+        ? ' (the site forbids being shown in a frame, which the web preview needs)'
+        : reason.includes('ERR_CERT_AUTHORITY_INVALID')
+          ? trustFix('with --cacert <file>')
+          : '';
       failures.push(`${request.url()}: ${reason}${hint}`);
     }
   });

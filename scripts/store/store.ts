@@ -17,14 +17,14 @@ import { readBuildSettings } from '../../config/buildSettings';
 import { stopOnSignals } from '../init/signalStop';
 import { checkKit } from './checkKit';
 import { runDeadline } from './runDeadline';
-import { startShooter, type ConnectTo, type SiteAccess, type SiteText } from './siteShots';
+import { type SiteAccess, siteAccessOf, SITE_OPTIONS, SITE_USAGE } from '../siteOptions';
+import { startShooter, type SiteText } from './siteShots';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
+import { trustedKeys } from './trustedKeys';
 
 const ROOT = path.resolve(__dirname, '../..');
-const USAGE =
-  'usage: npm run store -- [--out <folder>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] ' +
-  '[--resolve <host:port:address>]... [--connect-to <host:port:host2:port2>]... [--cacert <file>] [--root-without-sandbox]';
+const USAGE = `usage: npm run store -- [--out <folder>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] ${SITE_USAGE} [--root-without-sandbox]`;
 
 type Options = Readonly<{ out: string; everyMs: number; timeoutMs: number; deadlineMs: number; access: SiteAccess; rootWithoutSandbox: boolean }>;
 
@@ -34,21 +34,6 @@ function seconds(name: string, value: string, max: number): number {
   const n = Number(value);
   if (!(n > 0 && n <= max)) throw new UsageError(`--${name} must be a number of seconds above 0, at most ${max} (got ${JSON.stringify(value)})`);
   return n * 1000;
-}
-
-// curl's forms: --resolve host:port:address, --connect-to host:port:host2:port2
-// (an IPv6 address in brackets, as curl writes it).
-const PART = String.raw`(\[[0-9a-fA-F:.]+\]|[^:\[\]]+)`;
-const PORT = String.raw`([1-9][0-9]{0,4})`;
-function connectTo(option: string, value: string): ConnectTo {
-  const pattern = option === 'resolve' ? new RegExp(`^${PART}:${PORT}:${PART}$`) : new RegExp(`^${PART}:${PORT}:${PART}:${PORT}$`);
-  const match = pattern.exec(value);
-  const ports = match ? [match[2], match[4] ?? match[2]].map(Number) : [];
-  if (!match || ports.some((port) => port > 65535)) {
-    const form = option === 'resolve' ? 'host:port:address' : 'host:port:host2:port2';
-    throw new UsageError(`--${option} ${JSON.stringify(value)}: write it ${form}, as curl does`);
-  }
-  return { host: match[1].toLowerCase(), port: ports[0], toHost: match[3], toPort: ports[1] };
 }
 
 export function readOptions(args: string[]): Options {
@@ -61,32 +46,18 @@ export function readOptions(args: string[]): Options {
       timeout: { type: 'string', default: '60' },
       // The whole run, the web export (minutes with a cold Metro cache) included.
       deadline: { type: 'string', default: '900' },
-      resolve: { type: 'string', multiple: true, default: [] },
-      'connect-to': { type: 'string', multiple: true, default: [] },
-      cacert: { type: 'string' },
       'root-without-sandbox': { type: 'boolean', default: false },
+      ...SITE_OPTIONS,
     },
   });
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
-  let caCertificates: string[] = [];
-  if (values.cacert !== undefined) {
-    const pem = fs.existsSync(values.cacert) ? fs.readFileSync(values.cacert, 'utf8') : undefined;
-    caCertificates = pem?.match(/-----BEGIN CERTIFICATE-----[^-]+-----END CERTIFICATE-----/g) ?? [];
-    if (caCertificates.length === 0) throw new UsageError(`--cacert ${values.cacert}: no PEM certificate in it`);
-  }
   return {
     out: path.resolve(values.out),
     everyMs: seconds('every', values.every, 60),
     timeoutMs: seconds('timeout', values.timeout, 600),
     deadlineMs: seconds('deadline', values.deadline, 3600),
     rootWithoutSandbox: values['root-without-sandbox'],
-    access: {
-      connectTo: [
-        ...values.resolve.map((value) => connectTo('resolve', value)),
-        ...values['connect-to'].map((value) => connectTo('connect-to', value)),
-      ],
-      caCertificates,
-    },
+    access: siteAccessOf(values),
   };
 }
 
@@ -141,8 +112,11 @@ async function store(options: Options): Promise<void> {
     fs.writeFileSync(path.join(work, file), content);
   };
   try {
+    // Before the export, which takes minutes: a site that is not trusted ends the command at once.
+    deadline.step(`checking the certificate of ${settings.startUrl}`);
+    const keys = await deadline.race(trustedKeys(settings.startUrl, options.access, options.timeoutMs));
     deadline.step(`exporting the web preview of ${settings.startUrl}`);
-    const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs, deadline);
+    const shooter = await startShooter(settings.startUrl, options.access, keys, options.timeoutMs, deadline);
     let siteText: SiteText | undefined;
     try {
       for (const screen of SCREENS) {

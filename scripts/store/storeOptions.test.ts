@@ -1,6 +1,17 @@
 /** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { withSandbox } from '../../e2e/chromium';
+import { caSignedCertificate, html, type Site, type SignedCertificate, startSite } from '../../test/httpsSite';
 import { browserArgs } from './siteShots';
 import { fitted, readOptions, refusedAsRoot } from './store';
+import { trustedKeys } from './trustedKeys';
 
 describe('npm run store options, written as curl takes them', () => {
   it.each([
@@ -37,6 +48,68 @@ it.each([
   const found = refusedAsRoot(readOptions(args), uid);
   if (refusal === undefined) expect(found).toBeUndefined();
   else expect(found).toContain(refusal);
+});
+
+// The tests' Chromium, unpacked by a process of its own: the package loads itself
+// with a dynamic import, which Jest's module system does not run.
+const chromiumPath = () =>
+  execFileSync(process.execPath, ['--import', 'tsx', '-e', "require('./e2e/chromium').executablePath().then(console.log)"], {
+    cwd: path.join(__dirname, '../..'),
+    encoding: 'utf8',
+  }).trim();
+
+// A staging site: a name without a DNS record, a certificate a CA of its own signed.
+describe('--cacert, a CA file', () => {
+  const HOST = 'staging.example.test';
+  let work: string;
+  let certificate: SignedCertificate;
+  let site: Site;
+  let port: number;
+  beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-ca-'));
+    certificate = await caSignedCertificate(work, HOST);
+    site = await startSite(certificate, { '/': html('<title>staging</title>') });
+    port = Number(new URL(site.origin).port);
+  });
+  afterAll(async () => {
+    await site.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+  const access = (...args: string[]) => readOptions(['--resolve', `${HOST}:${port}:127.0.0.1`, ...args]).access;
+  const startUrl = () => `https://${HOST}:${port}/`;
+
+  it("has the site's certificate checked against it, and that certificate's key accepted by Chromium", async () => {
+    const keys = await trustedKeys(startUrl(), access('--cacert', certificate.caFile), 10_000);
+    const leafKey = new X509Certificate(certificate.cert).publicKey.export({ type: 'spki', format: 'der' });
+    expect(keys).toEqual([createHash('sha256').update(leafKey).digest('base64')]);
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: withSandbox, args: browserArgs(access(), keys) });
+    try {
+      const page = await browser.newPage();
+      await page.goto(startUrl());
+      expect(await page.title()).toBe('staging');
+    } finally {
+      await browser.close();
+    }
+  }, 60_000);
+
+  it('refuses the site with the wrong CA, before the browser, naming --cacert', async () => {
+    const other = await caSignedCertificate(work, 'elsewhere.example.test');
+    await expect(trustedKeys(startUrl(), access('--cacert', other.caFile), 10_000)).rejects.toThrow(
+      `cannot reach ${startUrl()}: unable to get local issuer certificate (UNABLE_TO_GET_ISSUER_CERT_LOCALLY): ` +
+        'to trust it, give the CA that signed it (or the certificate itself) with --cacert <file>',
+    );
+  });
+
+  it('refuses a name the certificate is not for', async () => {
+    const other = 'other.example.test';
+    const options = readOptions(['--resolve', `${other}:${port}:127.0.0.1`, '--cacert', certificate.caFile]).access;
+    await expect(trustedKeys(`https://${other}:${port}/`, options, 10_000)).rejects.toThrow("Hostname/IP does not match certificate's altnames");
+  });
+
+  it("leaves trust to Chromium's own without --cacert", async () => {
+    expect(await trustedKeys(startUrl(), access(), 10_000)).toEqual([]);
+  });
 });
 
 describe('descriptions cut to a store limit', () => {
