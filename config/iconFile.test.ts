@@ -221,14 +221,21 @@ describe("the SVG check's deadline", () => {
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
-  it('gives the drawing 5 s, then kills it and refuses the SVG naming the 5 s', () => {
-    // What spawnSync returns for a child it killed at its timeout.
-    const killed = { pid: 1, output: [], stdout: '', stderr: '', status: null, signal: 'SIGKILL' as const, error: Object.assign(new Error('spawnSync ETIMEDOUT'), { code: 'ETIMEDOUT' }) };
-    const spawn = jest.spyOn(childProcess, 'spawnSync').mockReturnValue(killed);
+  // What spawnSync returns for a child killed by SIGKILL: by itself over budget, or by the wall-clock guard.
+  const killed = (stderr: string) => ({ pid: 1, output: [], stdout: '', stderr, status: null, signal: 'SIGKILL' as const });
+
+  it.each([
+    ['over its processor-time budget', 'over the drawing budget', 'ICON is an SVG that takes more than 5 s to draw (of processor time)'],
+    ['by the wall-clock guard', '', 'ICON is an SVG whose drawing did not end within 120 s: the machine is too busy to tell; try again'],
+  ])('a drawing killed %s is refused naming the limit', (_, stderr, message) => {
+    const spawn = jest.spyOn(childProcess, 'spawnSync').mockReturnValue(killed(stderr));
     try {
-      expect(() => checkIcon('icon.svg', root)).toThrow('ICON is an SVG that takes more than 5 s to draw');
+      expect(() => checkIcon('icon.svg', root)).toThrow(message);
       expect(spawn).toHaveBeenCalledTimes(1);
-      expect(spawn.mock.calls[0][2]).toMatchObject({ timeout: 5_000, killSignal: 'SIGKILL' });
+      const [, args, options] = spawn.mock.calls[0];
+      // 5 s of the drawing's processor time (in microseconds), and a guard far above it on the wall clock.
+      expect(args?.[1]).toContain('user + system > 5000000)');
+      expect(options).toMatchObject({ timeout: 120_000, killSignal: 'SIGKILL' });
     } finally {
       spawn.mockRestore();
     }
