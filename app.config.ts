@@ -10,6 +10,7 @@ import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
 import { withNoBackup } from './plugins/android/withNoBackup';
+import { withRoundIcon } from './plugins/android/withRoundIcon';
 import { withNoIncomingLinks } from './plugins/ios/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
 import { withReleaseSigning } from './plugins/android/withReleaseSigning';
@@ -133,5 +134,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColor: settings.themeColor,
     },
   });
-  return withDisplayName(withScreenSettings(native, settings), settings.displayName);
+  return withRoundIcon(withDisplayName(withScreenSettings(native, settings), settings.displayName), icons.round);
 };
