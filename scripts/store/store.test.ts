@@ -19,6 +19,8 @@ const ROOT = path.join(__dirname, '../..');
 const settings = readBuildSettings(buildEnv(ROOT), ROOT);
 // The app's own icons, as app.config.ts has them drawn.
 const icons = () => appIcons(ROOT, iconSourceOf(settings));
+// The stores' name, longer than the name under the icon.
+const STORE_NAME = 'Checkers: the Board Game';
 const DESCRIPTION =
   'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
 
@@ -45,7 +47,7 @@ beforeAll(async () => {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', STORE_NAME }, timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
   // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).
@@ -129,9 +131,10 @@ it.each([
 });
 
 it.each([
-  [TEXTS.title.file, `${settings.displayName}\n`],
+  [TEXTS.title.file, `${STORE_NAME}\n`],
+  [TEXTS.appStoreName.file, `${STORE_NAME}\n`],
   [TEXTS.shortDescription.file, 'Play checkers against friends or the computer.\n'],
   [TEXTS.fullDescription.file, `${DESCRIPTION}\n`],
-])('%s is the name, or from the manifest description', (file, text) => {
+])('%s is STORE_NAME, or from the manifest description', (file, text) => {
   expect(fs.readFileSync(path.join(out, file), 'utf8')).toBe(text);
 });

@@ -16,6 +16,7 @@ import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { checkKit } from './checkKit';
 import { startShooter, type ConnectTo, type SiteAccess, type SiteText } from './siteShots';
+import { appStoreIconWarning, playIcon, type IconArtwork } from './storeIcons';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
@@ -138,11 +139,20 @@ async function store(options: Options): Promise<void> {
     // The store icons are the app's own, on the colour the app's icon lies on; the
     // feature graphic is on BACKGROUND_COLOR, the colour the app opens in.
     const { background } = appIcons(ROOT, iconSourceOf(settings));
-    write(PICTURES.playIcon.file, iconPicture(icon, background, PICTURES.playIcon));
+    const artwork: IconArtwork = {
+      icon,
+      iconFile: settings.icon,
+      maskable: settings.iconMaskable === undefined ? undefined : fs.readFileSync(path.join(ROOT, settings.iconMaskable)),
+      background,
+    };
+    write(PICTURES.playIcon.file, playIcon(artwork, PICTURES.playIcon));
     write(PICTURES.appStoreIcon.file, iconPicture(icon, background, PICTURES.appStoreIcon));
-    write(PICTURES.featureGraphic.file, featureGraphic(icon, settings.backgroundColor, settings.displayName, PICTURES.featureGraphic));
-    const { short, full, note } = descriptions(settings.displayName, siteText);
-    write(TEXTS.title.file, `${settings.displayName}\n`);
+    const upscaled = appStoreIconWarning(artwork, PICTURES.appStoreIcon);
+    if (upscaled !== undefined) console.log(upscaled);
+    write(PICTURES.featureGraphic.file, featureGraphic(icon, settings.backgroundColor, settings.storeName, PICTURES.featureGraphic));
+    const { short, full, note } = descriptions(settings.storeName, siteText);
+    write(TEXTS.title.file, `${settings.storeName}\n`);
+    write(TEXTS.appStoreName.file, `${settings.storeName}\n`);
     write(TEXTS.shortDescription.file, `${short}\n`);
     write(TEXTS.fullDescription.file, full);
     console.log(note);
