@@ -11,6 +11,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { executablePath, withSandbox } from '../../e2e/chromium';
 import { eventually, open } from '../../e2e/session';
 import { startWebBuild } from '../../e2e/webBuild';
+import { settle } from './settle';
+import { runSteps, type ShotPlan } from './shotSteps';
 import type { Screen } from './storeKit';
 
 /** Connections to host:port go to toHost:toPort instead (curl's --connect-to; --resolve keeps the port). */
@@ -33,8 +35,18 @@ export function browserArgs(access: SiteAccess): string[] {
 }
 
 export type Shooter = Readonly<{
-  /** Opens the app on `screen`, waits for the site, and hands each picture to `save` as an RGB PNG. */
-  shoot(screen: Screen, moments: number, everyMs: number, save: (moment: number, png: Buffer) => void): Promise<SiteText | undefined>;
+  /**
+   * Opens the app on `screen`, waits for the site, and before each picture runs
+   * the plan's steps for it (without any, waits `everyMs` after the first) and
+   * lets the page settle; hands each picture to `save` as an RGB PNG.
+   */
+  shoot(
+    screen: Screen,
+    moments: number,
+    everyMs: number,
+    save: (moment: number, png: Buffer, settled: boolean) => void,
+    plan?: ShotPlan,
+  ): Promise<SiteText | undefined>;
   close(): Promise<void>;
 }>;
 
@@ -56,17 +68,21 @@ export async function startShooter(startUrl: string, access: SiteAccess, timeout
   }
   let first = true;
   return {
-    async shoot(screen, moments, everyMs, save) {
+    async shoot(screen, moments, everyMs, save, plan) {
       const context = await browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true });
       try {
         const page = await context.newPage();
         await handOff(page, build.appUrl, startUrl, timeoutMs);
         const text = first ? await siteText(page) : undefined;
         first = false;
+        const site = () => page.frames().find((frame) => inAppFrame(page, frame)) ?? page.mainFrame();
         for (let moment = 0; moment < moments; moment += 1) {
-          if (moment > 0) await page.waitForTimeout(everyMs);
+          const steps = plan?.[moment] ?? [];
+          if (steps.length > 0) await runSteps(page, site, steps, timeoutMs);
+          else if (moment > 0) await page.waitForTimeout(everyMs);
+          const settled = (await settle(page)) === 'settled';
           const picture = PNG.sync.read(await page.screenshot());
-          save(moment, PNG.sync.write(picture, { colorType: 2, deflateLevel: 9 }));
+          save(moment, PNG.sync.write(picture, { colorType: 2, deflateLevel: 9 }), settled);
         }
         return text;
       } finally {

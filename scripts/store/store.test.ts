@@ -13,6 +13,7 @@ import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
@@ -24,15 +25,14 @@ const STORE_NAME = 'Checkers: the Board Game';
 const DESCRIPTION =
   'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
 
-// Green all over, with a bar at the bottom that grows for three seconds: pictures of later moments differ.
-const PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-  '<meta name="description" content="The page\'s own description, which the manifest\'s wins over.">' +
-  '<link rel="manifest" href="/manifest.webmanifest">' +
-  '<style>html,body{margin:0;height:100%;background:#4CAF50}#bar{position:fixed;left:0;bottom:0;height:5%;width:0;background:#FFEB3B}</style>' +
-  '</head><body><div id="bar"></div><script>const start = Date.now();' +
-  "setInterval(() => { document.getElementById('bar').style.width = Math.min(100, (Date.now() - start) / 30) + '%'; }, 50);" +
-  '</script></body></html>';
+// The fixture game, with a clock that moves on once a second: pictures of later moments differ
+// with no steps given, and each waits for the tile to have grown in.
+const PAGE = gamePage({
+  clock: true,
+  head:
+    '<meta name="description" content="The page\'s own description, which the manifest\'s wins over.">' +
+    '<link rel="manifest" href="/manifest.webmanifest">',
+});
 
 let site: FixtureSite;
 let out: string;
@@ -44,7 +44,8 @@ beforeAll(async () => {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-test-'));
   out = path.join(temp, 'fastlane');
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
-  const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
+  // No steps file, whatever the project has: the shots are --every apart, long enough for the clock to move on.
+  const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
   run = await new Promise((done) => {
     execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', STORE_NAME }, timeout: 840_000, maxBuffer: 16 << 20 },
@@ -108,6 +109,11 @@ it.each(SCREENS.map((screen) => [screen.name, screen] as const))('the %s screens
     }
   }
   expect(shots[0].data.equals(shots[MOMENTS - 1].data)).toBe(false);
+  // Each picture waited for the tile to grow in: its corner is drawn.
+  for (const png of shots) {
+    const corner = pixel(png, Math.floor(png.width * (TILE.left + 0.01)), Math.floor(png.height * TILE.top + png.width * 0.01));
+    expect(corner).toEqual([...GAME_COLOURS.tile]);
+  }
 });
 
 it("the App Store icon is the app's own icon, pixel for pixel, without the alpha channel", () => {

@@ -15,6 +15,8 @@ import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { checkKit } from './checkKit';
+import { SETTLE_BOUND_MS } from './settle';
+import { readShotPlan, repeatedShots, STEPS_FILE } from './shotSteps';
 import { startShooter, type ConnectTo, type SiteAccess, type SiteText } from './siteShots';
 import { appStoreIconWarning, playIcon, type IconArtwork } from './storeIcons';
 import { featureGraphic, iconPicture } from './storeImages';
@@ -22,10 +24,10 @@ import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from '
 
 const ROOT = path.resolve(__dirname, '../..');
 const USAGE =
-  'usage: npm run store -- [--out <folder>] [--every <seconds>] [--timeout <seconds>] ' +
+  'usage: npm run store -- [--out <folder>] [--steps <file>] [--every <seconds>] [--timeout <seconds>] ' +
   '[--resolve <host:port:address>]... [--connect-to <host:port:host2:port2>]... [--cacert <file>]';
 
-type Options = Readonly<{ out: string; everyMs: number; timeoutMs: number; access: SiteAccess }>;
+type Options = Readonly<{ out: string; steps: string; everyMs: number; timeoutMs: number; access: SiteAccess }>;
 
 class UsageError extends Error {}
 
@@ -56,6 +58,7 @@ export function readOptions(args: string[]): Options {
     allowPositionals: true,
     options: {
       out: { type: 'string', default: 'fastlane' },
+      steps: { type: 'string', default: path.join(ROOT, STEPS_FILE) },
       every: { type: 'string', default: '3' },
       timeout: { type: 'string', default: '60' },
       resolve: { type: 'string', multiple: true, default: [] },
@@ -72,6 +75,7 @@ export function readOptions(args: string[]): Options {
   }
   return {
     out: path.resolve(values.out),
+    steps: path.resolve(values.steps),
     everyMs: seconds('every', values.every, 60),
     timeoutMs: seconds('timeout', values.timeout, 600),
     access: {
@@ -110,6 +114,22 @@ function descriptions(name: string, text: SiteText | undefined): { short: string
   };
 }
 
+function shownPath(file: string): string {
+  const relative = path.relative(process.cwd(), file);
+  return relative.startsWith('..') ? file : relative;
+}
+
+// A listing of one picture several times sells nothing: say so, and how to give each shot its own play.
+function sameShots(screen: string, repeated: [number, number][], steps: string): string {
+  const pairs = repeated.map(([later, earlier]) => `${later} is ${earlier} again`).join(', ');
+  return (
+    `the ${screen} shots came out the same (${pairs}): the site showed one picture each time. ` +
+    `Give each shot its own steps in ${shownPath(steps)}, such as ` +
+    `{"shots": [[], [{"keys": ["ArrowUp"]}], [{"tap": {"x": 0.5, "y": 0.7}}], [{"open": "/another-page"}, {"wait": 1}]]} ` +
+    '(keys, taps at parts of the screen, waits in seconds, pages of the site; see docs/store.md); nothing was written'
+  );
+}
+
 async function store(options: Options): Promise<void> {
   const settings = readBuildSettings(buildEnv(ROOT), ROOT);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-'));
@@ -118,18 +138,25 @@ async function store(options: Options): Promise<void> {
     fs.writeFileSync(path.join(work, file), content);
   };
   try {
+    const plan = readShotPlan(options.steps, MOMENTS, settings.startUrl);
+    console.log(plan === undefined ? `no ${shownPath(options.steps)}: the shots are ${options.everyMs / 1000} s apart` : `the shots' steps from ${shownPath(options.steps)}`);
     console.log(`exporting the web preview of ${settings.startUrl}`);
     const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs);
     let siteText: SiteText | undefined;
     try {
       for (const screen of SCREENS) {
         const size = `${screen.viewport.width * screen.scale}x${screen.viewport.height * screen.scale}`;
-        const text = await shooter.shoot(screen, MOMENTS, options.everyMs, (moment, png) => {
+        const pictures: Buffer[] = [];
+        const text = await shooter.shoot(screen, MOMENTS, options.everyMs, (moment, png, settled) => {
           const file = screenshotFile(screen, moment);
           write(file, png);
-          console.log(`${screen.name} ${moment + 1}/${MOMENTS}: ${file} (${size}, ${png.length} bytes)`);
-        });
+          pictures.push(png);
+          const moving = settled ? '' : `, still moving after ${SETTLE_BOUND_MS / 1000} s`;
+          console.log(`${screen.name} ${moment + 1}/${MOMENTS}: ${file} (${size}, ${png.length} bytes${moving})`);
+        }, plan);
         siteText ??= text;
+        const repeated = repeatedShots(pictures);
+        if (repeated.length > 0) throw new Error(sameShots(screen.name, repeated, options.steps));
       }
     } finally {
       await shooter.close();
