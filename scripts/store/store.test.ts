@@ -14,6 +14,7 @@ import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
+import { featureGraphic } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
@@ -134,6 +135,14 @@ it.each([
   const colours = new Set<string>();
   for (let i = 0; i < png.data.length; i += 4) colours.add(png.data.toString('hex', i, i + 3));
   expect(colours.size).toBeGreaterThan(1);
+});
+
+it('writes STORE_NAME on the feature graphic, not DISPLAY_NAME', () => {
+  const icon = fs.readFileSync(path.join(ROOT, settings.icon));
+  const drawn = (name: string) => PNG.sync.read(featureGraphic(icon, settings.backgroundColor, name, PICTURES.featureGraphic)).data;
+  const written = read(PICTURES.featureGraphic.file).data;
+  expect(written.equals(drawn(STORE_NAME))).toBe(true);
+  expect(written.equals(drawn(settings.displayName))).toBe(false);
 });
 
 it.each([
