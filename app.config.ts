@@ -12,6 +12,7 @@ import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
 import { withMediaPurposes } from './plugins/ios/withMediaPurposes';
 import { withNoBackup } from './plugins/android/withNoBackup';
+import { withRoundIcon } from './plugins/android/withRoundIcon';
 import { withNoIncomingLinks } from './plugins/ios/withNoIncomingLinks';
 import { withOneLocale } from './plugins/withOneLocale';
 import { withReleaseSigning } from './plugins/android/withReleaseSigning';
@@ -146,5 +147,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       themeColor: settings.themeColor,
     },
   });
-  return withDisplayName(withScreenSettings(native, settings), settings.displayName);
+  return withRoundIcon(withDisplayName(withScreenSettings(native, settings), settings.displayName), icons.round);
 };

@@ -205,3 +205,35 @@ describe('the adaptive icon from ICON_MASKABLE', () => {
     expect(aroundTheEdge.filter(([x, y]) => !near(seen(x, y)!, rgb(BLUE)))).toEqual([]);
   });
 });
+
+describe('the legacy round icon', () => {
+  const pixelOf = (picture: PNG, x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4)];
+  // How far from the middle the pixels near `colour` reach.
+  const reachOfColour = (picture: PNG, colour: Rgba) => {
+    let reach = 0;
+    for (let y = 0; y < picture.height; y += 2) {
+      for (let x = 0; x < picture.width; x += 2) {
+        if (near(pixelOf(picture, x, y), colour)) reach = Math.max(reach, Math.hypot(x + 0.5 - 512, y + 0.5 - 512));
+      }
+    }
+    return reach;
+  };
+
+  it.each([
+    // name, ICON, ICON_BACKGROUND, ICON_MASKABLE, the colour at the top of the disc, the artwork's colour and how far it must reach
+    ['a tile that fills its square, on a given background', Buffer.from(FULL_SQUARE_SVG), '#000000', undefined, '#000000', '#00FF00', 500],
+    ['an opaque icon with a mark, on its edge colour', OPAQUE_ICON, undefined, undefined, YELLOW, MARK, 0.36 * 1024 - 4],
+    ['a maskable picture', LOGO, undefined, MASKABLE, BLUE, '#FFFFFF', 0.38 * 1024 - 4],
+  ])('for %s is a disc with the whole artwork inside it, as large as fits', (_, icon, background, maskable, top, mark, least) => {
+    const round = PNG.sync.read(drawAppIcons(icon, background, maskable).round);
+    expect([round.width, round.height]).toEqual([APP_ICON_SIZE, APP_ICON_SIZE]);
+    // Clear outside the circle, opaque inside it.
+    for (const [x, y] of [[0, 0], [1023, 0], [0, 1023], [1023, 1023], [100, 100]]) expect(pixelOf(round, x, y)[3]).toBe(0);
+    expect(pixelOf(round, 512, 512)[3]).toBe(255);
+    expect(near(pixelOf(round, 512, 6), rgb(top))).toBe(true);
+    // The artwork out to where it reaches, and no farther than the circle: nothing of it cut off.
+    const reach = reachOfColour(round, rgb(mark));
+    expect(reach).toBeLessThanOrEqual(512);
+    expect(reach).toBeGreaterThan(least);
+  });
+});

@@ -24,6 +24,8 @@ export const ADAPTIVE_SAFE_DIAMETER = 66;
 export type AppIcons = Readonly<{
   /** The artwork on the background, opaque: the iOS and legacy Android icon, and the favicon. */
   icon: string;
+  /** The legacy round Android icon: a disc of the background with the whole artwork inside it (or the maskable picture cut round). */
+  round: string;
   /** The adaptive foreground: the maskable picture, or the artwork shrunk where needed to stay in the safe circle. */
   foreground: string;
   /** A shape in white: the Android 13 themed icon, which the launcher tints; none when the artwork gives no shape. */
@@ -49,10 +51,11 @@ export function iconSourceOf(settings: BuildSettings): IconSource {
   };
 }
 
-type Pictures = Readonly<{ icon: Buffer; foreground: Buffer; monochrome: Buffer | undefined; background: string }>;
+type Pictures = Readonly<{ icon: Buffer; round: Buffer; foreground: Buffer; monochrome: Buffer | undefined; background: string }>;
 
 const FILES = {
   icon: 'icon.png',
+  round: 'legacy-round.png',
   foreground: 'adaptive-foreground.png',
   monochrome: 'adaptive-monochrome.png',
 } as const;
@@ -83,10 +86,11 @@ export function appIcons(root: string, source: IconSource): AppIcons {
   const found = (): AppIcons | undefined => {
     try {
       const facts = JSON.parse(fs.readFileSync(path.join(folder, FACTS), 'utf8')) as { background: string; monochrome: boolean };
-      const files = [FILES.icon, FILES.foreground, ...(facts.monochrome ? [FILES.monochrome] : [])];
+      const files = [FILES.icon, FILES.round, FILES.foreground, ...(facts.monochrome ? [FILES.monochrome] : [])];
       if (!files.every((file) => fs.existsSync(path.join(folder, file)))) return undefined;
       return {
         icon: at(FILES.icon),
+        round: at(FILES.round),
         foreground: at(FILES.foreground),
         monochrome: facts.monochrome ? at(FILES.monochrome) : undefined,
         background: facts.background,
@@ -105,6 +109,7 @@ export function appIcons(root: string, source: IconSource): AppIcons {
   try {
     fs.chmodSync(partial, 0o755);
     fs.writeFileSync(path.join(partial, FILES.icon), pictures.icon);
+    fs.writeFileSync(path.join(partial, FILES.round), pictures.round);
     fs.writeFileSync(path.join(partial, FILES.foreground), pictures.foreground);
     if (pictures.monochrome !== undefined) fs.writeFileSync(path.join(partial, FILES.monochrome), pictures.monochrome);
     const facts = { background: pictures.background, monochrome: pictures.monochrome !== undefined };
@@ -163,16 +168,29 @@ export function drawAppIcons(source: Buffer, background: string | undefined, mas
   const fromArtwork = themedShape(artwork, onEdge ? opaqueRgb(edge) : undefined);
   const icon = render(`<rect width="${size}" height="${size}" fill="${behind}"/>${image(source, 1)}`).asPng();
   if (maskable === undefined) {
-    return { icon, foreground: artwork.asPng(), monochrome: fromArtwork, background: behind };
+    // Android cuts nothing from the round icon, so the artwork is shrunk into its circle (one pixel in, for the soft edge).
+    const roundScale = reach === 0 ? 1 : Math.min(1, (size / 2 - 1) / reach);
+    const round = roundPicture(`<rect width="${size}" height="${size}" fill="${behind}"/>${image(source, roundScale)}`);
+    return { icon, round, foreground: artwork.asPng(), monochrome: fromArtwork, background: behind };
   }
   const masked = render(image(maskable, ((ADAPTIVE_SAFE_DIAMETER / ADAPTIVE_ICON_UNITS) / MASKABLE_SAFE_DIAMETER)));
   const maskableEdge = edgeColour(render(image(maskable, 1)));
+  const adaptiveBackground = background ?? maskableEdge ?? behind;
+  // A maskable picture keeps what matters in its middle 80%: cut round at its full size, that stays whole.
+  const round = roundPicture(`<rect width="${size}" height="${size}" fill="${adaptiveBackground}"/>${image(maskable, 1)}`);
   return {
     icon,
+    round,
     foreground: masked.asPng(),
     monochrome: themedShape(masked, maskableEdge === undefined ? undefined : opaqueRgb(maskableEdge)) ?? fromArtwork,
-    background: background ?? maskableEdge ?? behind,
+    background: adaptiveBackground,
   };
+}
+
+// `body` inside a circle of the whole picture, clear outside it: the legacy round icon as launchers show it.
+function roundPicture(body: string): Buffer {
+  const half = APP_ICON_SIZE / 2;
+  return render(`<clipPath id="round"><circle cx="${half}" cy="${half}" r="${half}"/></clipPath><g clip-path="url(#round)">${body}</g>`).asPng();
 }
 
 // A picture, PNG or SVG alike, as an image that resvg scales and places in the middle.

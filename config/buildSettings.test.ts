@@ -163,11 +163,30 @@ describe('DISPLAY_NAME', () => {
   });
 });
 
+describe('STORE_NAME', () => {
+  it('is DISPLAY_NAME unless given, and may be longer', () => {
+    expect(read({}).storeName).toBe(read({}).displayName);
+    expect(read({ DISPLAY_NAME: 'TileRush', STORE_NAME: 'Tile Rush: the sliding puzzle' })).toMatchObject({
+      displayName: 'TileRush',
+      storeName: 'Tile Rush: the sliding puzzle',
+    });
+  });
+
+  it.each([
+    ['x'.repeat(31), 'a name of at most 30 characters, the most the app stores take'],
+    ['Tile Rush\n', 'a non-empty name without control characters, line breaks or surrounding spaces'],
+    ['', 'a non-empty name without control characters, line breaks or surrounding spaces'],
+  ])('refuses %j by the rules of DISPLAY_NAME, under its own name', (value, rule) => {
+    expect(() => read({ STORE_NAME: value })).toThrow(`STORE_NAME must be ${rule}`);
+  });
+});
+
 describe('the other build settings', () => {
   it('have defaults', () => {
     expect(readBuildSettings(IDENTITY)).toEqual({
       startUrl: 'https://example.com/',
       displayName: 'Chess Club',
+      storeName: 'Chess Club',
       applicationId: 'com.example.chess',
       androidAbis: ['arm64-v8a'],
       displayMode: 'standalone',

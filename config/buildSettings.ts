@@ -55,6 +55,8 @@ export type OtherSites = (typeof OTHER_SITES_CHOICES)[number];
 export type BuildSettings = Readonly<{
   startUrl: string;
   displayName: string;
+  /** The name in the stores' listings (STORE_NAME): DISPLAY_NAME unless a longer one is given. */
+  storeName: string;
   applicationId: string;
   androidAbis: readonly AndroidAbi[];
   displayMode: DisplayMode;
@@ -103,9 +105,11 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     );
   }
   const identity = (name: (typeof IDENTITY_SETTINGS)[number]) => env[name] ?? '';
+  const displayName = checkDisplayName(identity('DISPLAY_NAME'));
   return {
     startUrl: checkStartUrl(identity('START_URL')),
-    displayName: checkDisplayName(identity('DISPLAY_NAME')),
+    displayName,
+    storeName: env.STORE_NAME === undefined ? displayName : checkDisplayName(env.STORE_NAME, 'STORE_NAME'),
     applicationId: checkApplicationId(identity('APPLICATION_ID')),
     androidAbis: checkAndroidAbis(env.ANDROID_ABIS ?? DEFAULT_ANDROID_ABIS.join(',')),
     displayMode: checkChoice('DISPLAY_MODE', DISPLAY_MODES, env.DISPLAY_MODE ?? 'standalone'),
@@ -264,21 +268,22 @@ const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}
 // Marks that reorder the text around them: a launcher would show another name.
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
 
-// The name under the icon and in the web page's title, shown exactly as given.
+// The name under the icon and in the web page's title, shown exactly as given
+// (and STORE_NAME, the stores' name, by the same rules).
 // Control characters and line breaks (a newline from a copied value) would
 // break it over lines; surrounding spaces would be shown under the icon.
-export function checkDisplayName(value: string): string {
+export function checkDisplayName(value: string, setting: 'DISPLAY_NAME' | 'STORE_NAME' = 'DISPLAY_NAME'): string {
   if (value === '' || value.trim() !== value || /[\p{Cc}\u2028\u2029]/u.test(value)) {
-    refuse('DISPLAY_NAME', 'a non-empty name without control characters, line breaks or surrounding spaces', value);
+    refuse(setting, 'a non-empty name without control characters, line breaks or surrounding spaces', value);
   }
   if (INVISIBLE.test(value)) {
-    refuse('DISPLAY_NAME', 'a name with something to see: it has only invisible characters', value);
+    refuse(setting, 'a name with something to see: it has only invisible characters', value);
   }
   if (BIDI_CONTROLS.test(value)) {
-    refuse('DISPLAY_NAME', 'a name without bidirectional controls (U+200E, U+200F, U+061C, U+202A to U+202E, U+2066 to U+2069), which reorder what is shown', value);
+    refuse(setting, 'a name without bidirectional controls (U+200E, U+200F, U+061C, U+202A to U+202E, U+2066 to U+2069), which reorder what is shown', value);
   }
   if ([...value].length > MAX_DISPLAY_NAME_LENGTH) {
-    refuse('DISPLAY_NAME', `a name of at most ${MAX_DISPLAY_NAME_LENGTH} characters, the most the app stores take`, value);
+    refuse(setting, `a name of at most ${MAX_DISPLAY_NAME_LENGTH} characters, the most the app stores take`, value);
   }
   return value;
 }

@@ -73,6 +73,8 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(settings).toMatchObject({
     startUrl: `${site.origin}/`,
     displayName: "Tom's #1 $HOME game",
+    // The stores show the full name.
+    storeName: 'The long name of the game',
     applicationId: ID,
     displayMode: 'fullscreen',
     orientation: 'landscape',
@@ -131,6 +133,9 @@ it('falls back to the page title and icon links without a manifest, reporting an
   expect(run.stdout).toMatch(/small\.png[^\n]*\n[^\n]*not used: ICON must be at least 512×512/);
   const { settings, config } = readBack(project);
   expect(settings).toMatchObject({ displayName: 'Chess & Go', displayMode: 'standalone', orientation: 'any', icon: 'assets/site-icon.svg' });
+  // No manifest name: the stores show DISPLAY_NAME, and .env sets no STORE_NAME.
+  expect(settings.storeName).toBe('Chess & Go');
+  expect(run.stdout).toContain('STORE_NAME left out: no manifest');
   expect(config.orientation).toBe('default');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.svg'), 'utf8')).toBe(SVG_ICON);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.svg']);

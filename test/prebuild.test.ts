@@ -359,6 +359,21 @@ describe("the generated project of a fork's .env, with every other setting given
     }
   });
 
+  it('keeps the whole artwork inside the round legacy icon\'s circle, on ICON_BACKGROUND', () => {
+    const background = opaque(EVERY_SETTING.ICON_BACKGROUND);
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const round = mipmap(android, density, 'ic_launcher_round');
+      expect([round.width, round.height]).toEqual([48 * scale, 48 * scale]);
+      // Clear outside the circle (a pixel of slack for its soft edge), the artwork inside.
+      expect([...pixels(round)].filter((pixel) => pixel.colour[3] !== 0 && pixel.distance > round.width / 2 + 1)).toEqual([]);
+      expect(pixelAt(round, -1, -1)[3]).toBe(0);
+      expect(near(pixelAt(round, 0.5, 0), FORK_ARTWORK)).toBe(true);
+      // The artwork is shrunk until its rounded corners touch the rim, so the background shows at the top,
+      // where a circle cut out of the square icon would show the artwork and lose its corners.
+      expect(near(pixelAt(round, 0, -0.85), background)).toBe(true);
+    }
+  });
+
   // aapt2 is on GitHub's runners and on machines with the Android SDK.
   (aapt2 ? it : it.skip)('has a label that aapt2 reads as the name was typed', () => {
     const strings = compileStrings(read(android, `${MAIN}/res/values/strings.xml`));

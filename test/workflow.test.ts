@@ -49,6 +49,14 @@ const commands = steps.flatMap((step) => [step.run, step.with?.script].filter((c
 const npmScriptsCalled = commands.flatMap((command) => [...command.matchAll(/\bnpm run ([\w:.-]+)/g)].map((m) => m[1]));
 
 const TAG_BUILD = "github.ref_type == 'tag'";
+// The secrets each tag job of the `release` environment reads: the upload key, the Play
+// service account, the App Store Connect API key.
+const SECRETS_OF: Record<string, string[]> = {
+  'android-release': ['PLAYPORT_UPLOAD_KEYSTORE_BASE64', 'PLAYPORT_UPLOAD_STORE_PASSWORD', 'PLAYPORT_UPLOAD_KEY_ALIAS'],
+  'play-upload': ['PLAYPORT_PLAY_SERVICE_ACCOUNT_JSON'],
+  testflight: ['PLAYPORT_ASC_KEY_ID', 'PLAYPORT_ASC_ISSUER_ID', 'PLAYPORT_ASC_PRIVATE_KEY'],
+};
+const secretsIn = (value: unknown) => new Set([...JSON.stringify(value).matchAll(/\bsecrets\.(\w+)/g)].map((m) => m[1]));
 const stepsNamed = (name: string) => steps.filter((step) => step.name === name);
 
 // Pushes as GitHub gives them to a job's `if`.
@@ -183,20 +191,20 @@ describe('permissions and secrets', () => {
     expect(workflow.jobs.release.permissions).toEqual({ contents: 'write', actions: 'read' });
   });
 
-  it('reads secrets only in the tag job of the release environment, into the one step that signs, never into a command', () => {
+  it('reads secrets only in the tag jobs of the release environment, each its own, the Android build\'s in the one step that signs, never into a command', () => {
     const used = [...WORKFLOW_TEXT.matchAll(/\bsecrets\.(\w+)/g)].map((m) => m[1]);
-    expect(new Set(used)).toEqual(
-      new Set(['PLAYPORT_UPLOAD_KEYSTORE_BASE64', 'PLAYPORT_UPLOAD_STORE_PASSWORD', 'PLAYPORT_UPLOAD_KEY_ALIAS']),
-    );
+    expect(new Set(used)).toEqual(new Set(Object.values(SECRETS_OF).flat()));
     for (const command of commands) {
       expect(command).not.toMatch(/secrets\./);
     }
     const withSecrets = jobs.filter(([, job]) => JSON.stringify(job).includes('secrets.')).map(([name]) => name);
-    expect(withSecrets).toEqual(['android-release']);
-    expect(workflow.jobs['android-release'].if).toBe(TAG_BUILD);
-    expect(workflow.jobs['android-release'].environment).toBe('release');
+    expect(withSecrets.sort()).toEqual(Object.keys(SECRETS_OF).sort());
+    for (const [name, secrets] of Object.entries(SECRETS_OF)) {
+      expect([name, workflow.jobs[name].if, workflow.jobs[name].environment]).toEqual([name, TAG_BUILD, 'release']);
+      expect([name, secretsIn(workflow.jobs[name])]).toEqual([name, new Set(secrets)]);
+    }
     // No other job names the environment, whose secrets it would then read.
-    expect(jobs.filter(([, job]) => job.environment).map(([name]) => name)).toEqual(['android-release']);
+    expect(jobs.filter(([, job]) => job.environment).map(([name]) => name).sort()).toEqual(Object.keys(SECRETS_OF).sort());
     // Passwords reach Gradle as ORG_GRADLE_PROJECT_ properties, as withReleaseSigning reads them;
     // a PKCS12 store has one password, so the key's is the store's.
     const gradle = workflow.jobs['android-release'].steps.find((step) => step.run?.includes('bundleRelease'));
@@ -271,15 +279,15 @@ describe('the signing step', () => {
 describe('a release from a tag', () => {
   it('takes the version from the tag in every job that builds for a store', () => {
     const versionSteps = stepsNamed('Version from the tag');
-    expect(versionSteps).toHaveLength(2);
-    for (const [platform, name] of [['android', 'android-release'], ['ios', 'ios']] as const) {
+    expect(versionSteps).toHaveLength(3);
+    for (const [platform, name] of [['android', 'android-release'], ['ios', 'ios'], ['ios', 'testflight']] as const) {
       const job = workflow.jobs[name];
       const index = job.steps.findIndex((step) => step.name === 'Version from the tag');
       const prebuild = job.steps.findIndex((step) => step.run === `npm run ${platform}:prebuild`);
       expect(index).toBeGreaterThanOrEqual(0);
       expect(index).toBeLessThan(prebuild);
-      // The tag job runs on tags only; the iOS job on branches too.
-      expect(job.steps[index].if ?? job.if).toBe(TAG_BUILD);
+      // The tag jobs run on tags only; the iOS job on branches too, and this step only on tags.
+      expect([job.if, job.steps[index].if]).toContain(TAG_BUILD);
     }
   });
 
@@ -310,8 +318,7 @@ describe('a release from a tag', () => {
     expect(check.if).toBe("env.HAS_UPLOAD_KEY != 'true'");
     const result = runStep(check, {});
     expect(result.status).toBe(1);
-    const secrets = new Set([...WORKFLOW_TEXT.matchAll(/\bsecrets\.(\w+)/g)].map((m) => m[1]));
-    for (const secret of secrets) {
+    for (const secret of SECRETS_OF['android-release']) {
       expect(result.stdout).toContain(secret);
     }
   });
@@ -353,6 +360,131 @@ describe('a release from a tag', () => {
     expect(release.filter((name) => !runsFor(workflow.jobs[name], TAG_PUSH))).toEqual([]);
     // A push to another branch than the default one builds no iOS app, no signed Android app and no release.
     expect(release.filter((name) => !runsFor(workflow.jobs[name], BRANCH_PUSH))).toEqual(['android-release', 'ios', 'release']);
+  });
+});
+
+describe("the uploads to the stores' testers", () => {
+  const UPLOADS = [
+    ['play-upload', 'HAS_PLAY_KEY', []],
+    ['testflight', 'HAS_APP_STORE_KEY', ['PLAYPORT_APPLE_TEAM_ID']],
+  ] as const;
+
+  it.each(UPLOADS)('%s runs only on a tag, in the release environment, after the tests', (name) => {
+    const job = workflow.jobs[name];
+    expect([job.if, job.environment]).toEqual([TAG_BUILD, 'release']);
+    expect([runsFor(job, TAG_PUSH), runsFor(job, BRANCH_PUSH)]).toEqual([true, false]);
+  });
+
+  it.each(UPLOADS)('%s without its secrets says so in a notice and runs nothing else', (name, flag, variables) => {
+    const job = workflow.jobs[name];
+    // The flag is true only when every secret (and variable) the job needs is set.
+    for (const secret of SECRETS_OF[name]) expect(job.env?.[flag]).toContain(`secrets.${secret} != ''`);
+    for (const variable of variables) expect(job.env?.[flag]).toContain(`vars.${variable} != ''`);
+    const [notice, ...rest] = job.steps;
+    expect(notice.if).toBe(`env.${flag} != 'true'`);
+    const result = runStep(notice, {});
+    expect([result.status, result.stderr]).toEqual([0, '']);
+    expect(result.stdout).toMatch(/^::notice title=[^:]+::/);
+    for (const needed of [...SECRETS_OF[name], ...variables]) expect(result.stdout).toContain(needed);
+    // Everything else waits for the secrets, but the key's removal, which always runs.
+    const skipped = rest.filter((step) => step.if !== `env.${flag} == 'true'`).map((step) => [step.name, step.if]);
+    expect(skipped).toEqual(name === 'testflight' ? [['Remove the key', 'always()']] : []);
+  });
+
+  it.each(UPLOADS)('%s hands its secrets only to the steps that use them', (name) => {
+    const job = workflow.jobs[name];
+    const stepsWithSecrets = job.steps.filter((step) => secretsIn(step).size > 0).map((step) => step.name);
+    expect(stepsWithSecrets).toEqual(
+      name === 'play-upload' ? ['Upload to Google Play'] : ['App Store Connect API key', 'Archive for the App Store', 'Upload to TestFlight'],
+    );
+    for (const step of job.steps) expect(secretsIn(step.with ?? {}).size).toBe(0);
+  });
+
+  describe('the Play upload step, run here with npm stood in for', () => {
+    const step = () => workflow.jobs['play-upload'].steps.find((one) => one.name === 'Upload to Google Play')!;
+    let work: string;
+    beforeEach(() => {
+      work = fs.mkdtempSync(path.join(temp, 'play-'));
+      fs.mkdirSync(path.join(work, 'bin'));
+      // Prints the arguments it was given, one a line.
+      fs.writeFileSync(path.join(work, 'bin/npm'), '#!/bin/bash\nprintf \'%s\\n\' "$@"\n', { mode: 0o755 });
+    });
+    const run = (env: Record<string, string>) =>
+      spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', step().run ?? ''], {
+        cwd: work,
+        encoding: 'utf8',
+        env: { ...process.env, PATH: `${path.join(work, 'bin')}:${process.env.PATH}`, PLAY_TRACK: 'internal', PLAY_LISTING: '', ...env },
+      });
+    const bundle = (file: string) => {
+      fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
+      fs.writeFileSync(path.join(work, file), 'aab');
+    };
+
+    it.each([
+      ['the bundle to the track', {}, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'internal']],
+      ['the listing too when asked', { PLAY_LISTING: 'true', PLAY_TRACK: 'beta' }, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'beta', '--listing', 'fastlane']],
+    ])('uploads %s', (_what, env, args) => {
+      bundle('artifacts/Tile-Rush-1.2.3.aab');
+      const result = run(env);
+      expect([result.status, result.stderr]).toEqual([0, '']);
+      expect(result.stdout.trimEnd().split('\n')).toEqual(args);
+    });
+
+    it.each([
+      ['no bundle', [], 'found 0'],
+      ['two bundles', ['artifacts/a.aab', 'artifacts/b/b.aab'], 'found 2'],
+    ])('stops with %s in the artifact', (_what, files, message) => {
+      for (const file of files) bundle(file);
+      const result = run({});
+      expect(result.status).toBe(1);
+      expect(result.stdout).toContain(`::error::expected one .aab in the android-release artifact, ${message}`);
+    });
+  });
+
+  describe('the TestFlight job', () => {
+    const job = () => workflow.jobs.testflight;
+    const named = (name: string) => job().steps.find((step) => step.name === name)!;
+
+    it('builds on a hosted Mac from the prebuilt project, with the version of the tag', () => {
+      expect(workflow.jobs.testflight.needs).toBe('test');
+      const runs = job().steps.map((step) => step.run);
+      expect(runs.indexOf('npm run ios:prebuild')).toBeLessThan(runs.indexOf('pod install'));
+      expect(runs.indexOf('pod install')).toBeLessThan(job().steps.indexOf(named('Archive for the App Store')));
+    });
+
+    it('writes the key for the runner user alone, and removes it whatever happened', () => {
+      const runnerTemp = fs.mkdtempSync(path.join(temp, 'runner-'));
+      const key = '-----BEGIN PRIVATE KEY-----\nMIGTAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBHkwdwIBAQQg\n-----END PRIVATE KEY-----';
+      const written = runStep(named('App Store Connect API key'), { RUNNER_TEMP: runnerTemp, ASC_PRIVATE_KEY: key });
+      expect([written.status, written.stderr]).toEqual([0, '']);
+      const file = path.join(runnerTemp, 'asc-key.p8');
+      expect(fs.readFileSync(file, 'utf8')).toBe(`${key}\n`);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const removal = named('Remove the key');
+      expect(job().steps.at(-1)).toBe(removal);
+      expect(runStep(removal, { RUNNER_TEMP: runnerTemp }).status).toBe(0);
+      expect(fs.existsSync(file)).toBe(false);
+    });
+
+    it.each(['Archive for the App Store', 'Upload to TestFlight'])('%s signs through App Store Connect with the API key: cloud-managed signing', (name) => {
+      const command = named(name).run ?? '';
+      for (const flag of ['-allowProvisioningUpdates', '-authenticationKeyPath "$RUNNER_TEMP/asc-key.p8"', '-authenticationKeyID "$ASC_KEY_ID"', '-authenticationKeyIssuerID "$ASC_ISSUER_ID"']) {
+        expect(command).toContain(flag);
+      }
+      expect(named(name).env).toEqual({
+        ASC_KEY_ID: '${{ secrets.PLAYPORT_ASC_KEY_ID }}',
+        ASC_ISSUER_ID: '${{ secrets.PLAYPORT_ASC_ISSUER_ID }}',
+        TEAM_ID: '${{ vars.PLAYPORT_APPLE_TEAM_ID }}',
+      });
+    });
+
+    it('archives for devices, and exports to App Store Connect as an upload', () => {
+      expect(named('Archive for the App Store').run).toMatch(/-destination 'generic\/platform=iOS'[^]*archive$/m);
+      const upload = named('Upload to TestFlight').run ?? '';
+      expect(upload).toContain('<key>method</key><string>app-store-connect</string>');
+      expect(upload).toContain('<key>destination</key><string>upload</string>');
+      expect(upload).toContain('xcodebuild -exportArchive -archivePath "$RUNNER_TEMP/app.xcarchive"');
+    });
   });
 });
 

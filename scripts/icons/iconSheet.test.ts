@@ -34,7 +34,10 @@ describe('the icon sheet', () => {
     ['outside the rounded square', 2, [2, 2], PAGE],
     ['the middle of the adaptive icon', 0, [CELL / 2, CELL / 2], '#FFFFFF'],
     ['the legacy icon to its corner', 4, [1, 1], '#EDC22E'],
-    ['outside the iOS icon', 5, [2, 2], PAGE],
+    ['outside the round legacy icon', 5, [6, 6], PAGE],
+    ['the round legacy icon, the mark whole in the middle', 5, [CELL / 2, CELL / 2], '#FFFFFF'],
+    ['the round legacy icon to its edge', 5, [CELL / 2, 3], '#EDC22E'],
+    ['outside the iOS icon', 6, [2, 2], PAGE],
   ])('shows %s as a launcher does', (_, cell, [x, y], colour) => {
     expect(near(at(cell as number, x, y), hex(colour as string))).toBe(true);
   });

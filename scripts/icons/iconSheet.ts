@@ -1,12 +1,13 @@
 // One picture of every icon as the platforms show it, drawn from the pictures
 // the build hands to Expo: the adaptive icon under three launcher masks, the
-// themed icon as a launcher tints it, the legacy icon, the iOS icon and the favicon.
+// themed icon as a launcher tints it, the legacy square and round icons, the iOS
+// icon and the favicon.
 import { Resvg } from '@resvg/resvg-js';
 
 import { ADAPTIVE_ICON_UNITS } from '../../config/appIcons';
 
 /** The pictures as drawAppIcons makes them. */
-export type SheetPictures = Readonly<{ icon: Buffer; foreground: Buffer; monochrome: Buffer | undefined; background: string }>;
+export type SheetPictures = Readonly<{ icon: Buffer; round: Buffer; foreground: Buffer; monochrome: Buffer | undefined; background: string }>;
 
 export const CELL = 256;
 const GAP = 32;
@@ -66,6 +67,7 @@ export function drawSheet(pictures: SheetPictures): Buffer {
             `<rect width="${CELL}" height="${CELL}" fill="${THEMED_SHAPE}" mask="url(#shape)"/>`,
         },
     { label: 'legacy Android', body: `<image href="${href(pictures.icon)}" width="${CELL}" height="${CELL}"/>` },
+    { label: 'legacy Android, round', body: `<image href="${href(pictures.round)}" width="${CELL}" height="${CELL}"/>` },
     // iOS cuts the opaque icon to a rounded square of about 22% corners.
     {
       label: 'iOS',

@@ -3,7 +3,7 @@
 // expo command reads them): the Android adaptive icon under a circle, a
 // squircle and a rounded-square mask, the themed icon as a launcher tints it
 // (or a note that there is none, when the artwork gives no shape), the legacy
-// Android icon, the iOS icon and the favicon. The icons are the very pictures
+// Android icons (square and round), the iOS icon and the favicon. The icons are the very pictures
 // the build uses (config/appIcons.ts); the picture goes into the git-ignored
 // .expo/ folder, and the command says where. Look at it before shipping.
 import fs from 'node:fs';
@@ -22,6 +22,7 @@ function main(): void {
   const read = (file: string) => fs.readFileSync(path.join(PROJECT_ROOT, file));
   const sheet = drawSheet({
     icon: read(icons.icon),
+    round: read(icons.round),
     foreground: read(icons.foreground),
     monochrome: icons.monochrome === undefined ? undefined : read(icons.monochrome),
     background: icons.background,

@@ -23,7 +23,7 @@ import { applicationIdFromHost } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { currentEnv, FILE_SETTINGS, otherAddressNote, planUpdate } from './envUpdate';
 import { type Deadline, deadlineIn, type DownloadKind, expired, fetchHttps } from './fetchHttps';
-import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf } from './siteIdentity';
+import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf, storeNameOf } from './siteIdentity';
 import { readPage } from './sitePage';
 import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
 import { stopOnSignals } from './signalStop';
@@ -248,6 +248,7 @@ async function init(options: Options): Promise<void> {
     // Written only when the site gives them; otherwise their defaults stay, shown at the end of .env.
     const optional: [string, Found<string>][] = [
       ['ICON_MASKABLE', maskable],
+      ['STORE_NAME', storeNameOf(manifest)],
       ['BACKGROUND_COLOR', colourOf(manifest, 'background_color')],
       ['THEME_COLOR', colourOf(manifest, 'theme_color')],
     ];
@@ -325,6 +326,7 @@ const SETTING_NOTES: Readonly<Record<string, string>> = {
   ICON: 'The square picture every icon of the app is drawn from',
   DISPLAY_MODE: 'standalone, or fullscreen with the system bars hidden',
   ORIENTATION: 'any, or held in portrait or landscape',
+  STORE_NAME: 'The name the stores show (the listing, the feature graphic)',
   ICON_MASKABLE: 'A full-bleed picture whose middle circle is safe: the adaptive icon, uncut',
   BACKGROUND_COLOR: 'The page frame, the loading panel and the launch window',
   THEME_COLOR: 'The loading ring and the recent-apps colour',

@@ -58,9 +58,19 @@ export function displayNameOf(manifest: WebManifest | undefined, page: SitePage)
   };
 }
 
-function nameProblem(name: string): string | undefined {
+// The stores' name: the manifest's full `name`, where short_name fits under an icon.
+export function storeNameOf(manifest: WebManifest | undefined): Found<string> {
+  const name = manifest?.name?.trim();
+  if (name === undefined || name === '') return { value: undefined, missing: manifest ? 'the manifest has no name' : 'no manifest' };
+  const problem = nameProblem(name, 'STORE_NAME');
+  return problem === undefined
+    ? { value: name, from: "the manifest's name" }
+    : { value: undefined, missing: `the manifest's name ${shown(name)} was refused: ${problem}` };
+}
+
+function nameProblem(name: string, setting: 'DISPLAY_NAME' | 'STORE_NAME' = 'DISPLAY_NAME'): string | undefined {
   try {
-    checkDisplayName(name);
+    checkDisplayName(name, setting);
   } catch (error) {
     return (error as Error).message;
   }

@@ -11,6 +11,8 @@ import { eventually, open } from '../../e2e/session';
 import { startWebBuild } from '../../e2e/webBuild';
 import { type RunDeadline, within } from './runDeadline';
 import { type SiteAccess, trustFix } from '../siteOptions';
+import { settle } from './settle';
+import { runSteps, type ShotPlan } from './shotSteps';
 import type { Screen } from './storeKit';
 
 export type SiteText = Readonly<{ description: string; from: string } | { description: undefined; from: string }>;
@@ -25,8 +27,18 @@ export function browserArgs(access: SiteAccess, keys: readonly string[] = []): s
 }
 
 export type Shooter = Readonly<{
-  /** Opens the app on `screen`, waits for the site, and hands each picture to `save` as an RGB PNG. */
-  shoot(screen: Screen, moments: number, everyMs: number, save: (moment: number, png: Buffer) => void): Promise<SiteText | undefined>;
+  /**
+   * Opens the app on `screen`, waits for the site, and before each picture runs
+   * the plan's steps for it (without any, waits `everyMs` after the first) and
+   * lets the page settle; hands each picture to `save` as an RGB PNG.
+   */
+  shoot(
+    screen: Screen,
+    moments: number,
+    everyMs: number,
+    save: (moment: number, png: Buffer, settled: boolean) => void,
+    plan?: ShotPlan,
+  ): Promise<SiteText | undefined>;
   close(): Promise<void>;
 }>;
 
@@ -64,7 +76,7 @@ export async function startShooter(
   }
   let first = true;
   return {
-    async shoot(screen, moments, everyMs, save) {
+    async shoot(screen, moments, everyMs, save, plan) {
       deadline.step(`${screen.name}: opening the app`);
       const context = await deadline.race(
         browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true }),
@@ -75,10 +87,14 @@ export async function startShooter(
         if (first) deadline.step(`${screen.name}: reading the site's description`);
         const text = first ? await deadline.race(siteText(page)) : undefined;
         first = false;
+        const site = () => page.frames().find((frame) => inAppFrame(page, frame)) ?? page.mainFrame();
         for (let moment = 0; moment < moments; moment += 1) {
-          if (moment > 0) await deadline.race(page.waitForTimeout(everyMs));
-          const shot = await deadline.race(page.screenshot({ timeout: Math.min(30_000, deadline.left()) }));
-          save(moment, PNG.sync.write(PNG.sync.read(shot), { colorType: 2, deflateLevel: 9 }));
+          const steps = plan?.[moment] ?? [];
+          if (steps.length > 0) await deadline.race(runSteps(page, site, steps, timeoutMs));
+          else if (moment > 0) await deadline.race(page.waitForTimeout(everyMs));
+          const settled = (await deadline.race(settle(page))) === 'settled';
+          const picture = PNG.sync.read(await deadline.race(page.screenshot({ timeout: Math.min(30_000, deadline.left()) })));
+          save(moment, PNG.sync.write(picture, { colorType: 2, deflateLevel: 9 }), settled);
         }
         return text;
       } finally {

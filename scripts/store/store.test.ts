@@ -14,6 +14,8 @@ import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
+import { featureGraphic } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
@@ -24,18 +26,19 @@ const LOOK = { ICON_BACKGROUND: '#263238', BACKGROUND_COLOR: '#FAF8EF' };
 const settings = readBuildSettings(buildEnv(ROOT, undefined, { ...process.env, ...LOOK }), ROOT);
 // The app's own icons, as app.config.ts has them drawn.
 const icons = () => appIcons(ROOT, iconSourceOf(settings));
+// The stores' name, longer than the name under the icon.
+const STORE_NAME = 'Checkers: the Board Game';
 const DESCRIPTION =
   'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
 
-// Green all over, with a bar at the bottom that grows for three seconds: pictures of later moments differ.
-const PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-  '<meta name="description" content="The page\'s own description, which the manifest\'s wins over.">' +
-  '<link rel="manifest" href="/manifest.webmanifest">' +
-  '<style>html,body{margin:0;height:100%;background:#4CAF50}#bar{position:fixed;left:0;bottom:0;height:5%;width:0;background:#FFEB3B}</style>' +
-  '</head><body><div id="bar"></div><script>const start = Date.now();' +
-  "setInterval(() => { document.getElementById('bar').style.width = Math.min(100, (Date.now() - start) / 30) + '%'; }, 50);" +
-  '</script></body></html>';
+// The fixture game, with a clock that moves on once a second: pictures of later moments differ
+// with no steps given, and each waits for the tile to have grown in.
+const PAGE = gamePage({
+  clock: true,
+  head:
+    '<meta name="description" content="The page\'s own description, which the manifest\'s wins over.">' +
+    '<link rel="manifest" href="/manifest.webmanifest">',
+});
 
 // The owner's own text, edited in the kit after an earlier run: every later run keeps it.
 const OWNERS_DESCRIPTION = 'Checkers as our club plays it, in our own words.\n';
@@ -52,10 +55,11 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
   fs.mkdirSync(path.dirname(path.join(out, TEXTS.fullDescription.file)), { recursive: true });
   fs.writeFileSync(path.join(out, TEXTS.fullDescription.file), OWNERS_DESCRIPTION);
-  const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
+  // No steps file, whatever the project has: the shots are --every apart, long enough for the clock to move on.
+  const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...LOOK }, timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', STORE_NAME, ...LOOK }, timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
   // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).
@@ -116,6 +120,11 @@ it.each(SCREENS.map((screen) => [screen.name, screen] as const))('the %s screens
     }
   }
   expect(shots[0].data.equals(shots[MOMENTS - 1].data)).toBe(false);
+  // Each picture waited for the tile to grow in: its corner is drawn.
+  for (const png of shots) {
+    const corner = pixel(png, Math.floor(png.width * (TILE.left + 0.01)), Math.floor(png.height * TILE.top + png.width * 0.01));
+    expect(corner).toEqual([...GAME_COLOURS.tile]);
+  }
 });
 
 it("the App Store icon is the app's own icon, pixel for pixel, without the alpha channel", () => {
@@ -138,10 +147,19 @@ it.each([
   expect(colours.size).toBeGreaterThan(1);
 });
 
+it('writes STORE_NAME on the feature graphic, not DISPLAY_NAME', () => {
+  const icon = fs.readFileSync(path.join(ROOT, settings.icon));
+  const drawn = (name: string) => PNG.sync.read(featureGraphic(icon, settings.backgroundColor, name, PICTURES.featureGraphic)).data;
+  const written = read(PICTURES.featureGraphic.file).data;
+  expect(written.equals(drawn(STORE_NAME))).toBe(true);
+  expect(written.equals(drawn(settings.displayName))).toBe(false);
+});
+
 it.each([
-  [TEXTS.title.file, `${settings.displayName}\n`],
+  [TEXTS.title.file, `${STORE_NAME}\n`],
+  [TEXTS.appStoreName.file, `${STORE_NAME}\n`],
   [TEXTS.shortDescription.file, 'Play checkers against friends or the computer.\n'],
-])('%s is the name, or from the manifest description', (file, text) => {
+])('%s is STORE_NAME, or from the manifest description', (file, text) => {
   expect(fs.readFileSync(path.join(out, file), 'utf8')).toBe(text);
 });
 

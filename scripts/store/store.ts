@@ -17,16 +17,21 @@ import { readBuildSettings } from '../../config/buildSettings';
 import { stopOnSignals } from '../init/signalStop';
 import { checkKit } from './checkKit';
 import { runDeadline } from './runDeadline';
+import { SETTLE_BOUND_MS } from './settle';
+import { readShotPlan, repeatedShots, STEPS_FILE } from './shotSteps';
 import { type SiteAccess, siteAccessOf, SITE_OPTIONS, SITE_USAGE } from '../siteOptions';
 import { startShooter, type SiteText } from './siteShots';
+import { appStoreIconWarning, playIcon, type IconArtwork } from './storeIcons';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 import { trustedKeys } from './trustedKeys';
 
 const ROOT = path.resolve(__dirname, '../..');
-const USAGE = `usage: npm run store -- [--out <folder>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] ${SITE_USAGE} [--root-without-sandbox]`;
+const USAGE =
+  'usage: npm run store -- [--out <folder>] [--steps <file>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] ' +
+  `${SITE_USAGE} [--root-without-sandbox]`;
 
-type Options = Readonly<{ out: string; everyMs: number; timeoutMs: number; deadlineMs: number; access: SiteAccess; rootWithoutSandbox: boolean }>;
+type Options = Readonly<{ out: string; steps: string; everyMs: number; timeoutMs: number; deadlineMs: number; access: SiteAccess; rootWithoutSandbox: boolean }>;
 
 class UsageError extends Error {}
 
@@ -42,6 +47,7 @@ export function readOptions(args: string[]): Options {
     allowPositionals: true,
     options: {
       out: { type: 'string', default: 'fastlane' },
+      steps: { type: 'string', default: path.join(ROOT, STEPS_FILE) },
       every: { type: 'string', default: '3' },
       timeout: { type: 'string', default: '60' },
       // The whole run, the web export (minutes with a cold Metro cache) included.
@@ -53,6 +59,7 @@ export function readOptions(args: string[]): Options {
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
   return {
     out: path.resolve(values.out),
+    steps: path.resolve(values.steps),
     everyMs: seconds('every', values.every, 60),
     timeoutMs: seconds('timeout', values.timeout, 600),
     deadlineMs: seconds('deadline', values.deadline, 3600),
@@ -99,6 +106,22 @@ function descriptions(name: string, text: SiteText | undefined): { short: string
   };
 }
 
+function shownPath(file: string): string {
+  const relative = path.relative(process.cwd(), file);
+  return relative.startsWith('..') ? file : relative;
+}
+
+// A listing of one picture several times sells nothing: say so, and how to give each shot its own play.
+function sameShots(screen: string, repeated: [number, number][], steps: string): string {
+  const pairs = repeated.map(([later, earlier]) => `${later} is ${earlier} again`).join(', ');
+  return (
+    `the ${screen} shots came out the same (${pairs}): the site showed one picture each time. ` +
+    `Give each shot its own steps in ${shownPath(steps)}, such as ` +
+    `{"shots": [[], [{"keys": ["ArrowUp"]}], [{"tap": {"x": 0.5, "y": 0.7}}], [{"open": "/another-page"}, {"wait": 1}]]} ` +
+    '(keys, taps at parts of the screen, waits in seconds, pages of the site; see docs/store.md); nothing was written'
+  );
+}
+
 async function store(options: Options): Promise<void> {
   const settings = readBuildSettings(buildEnv(ROOT), ROOT);
   const deadline = runDeadline(options.deadlineMs);
@@ -112,6 +135,8 @@ async function store(options: Options): Promise<void> {
     fs.writeFileSync(path.join(work, file), content);
   };
   try {
+    const plan = readShotPlan(options.steps, MOMENTS, settings.startUrl);
+    console.log(plan === undefined ? `no ${shownPath(options.steps)}: the shots are ${options.everyMs / 1000} s apart` : `the shots' steps from ${shownPath(options.steps)}`);
     // Before the export, which takes minutes: a site that is not trusted ends the command at once.
     deadline.step(`checking the certificate of ${settings.startUrl}`);
     const keys = await deadline.race(trustedKeys(settings.startUrl, options.access, options.timeoutMs));
@@ -121,12 +146,17 @@ async function store(options: Options): Promise<void> {
     try {
       for (const screen of SCREENS) {
         const size = `${screen.viewport.width * screen.scale}x${screen.viewport.height * screen.scale}`;
-        const text = await shooter.shoot(screen, MOMENTS, options.everyMs, (moment, png) => {
+        const pictures: Buffer[] = [];
+        const text = await shooter.shoot(screen, MOMENTS, options.everyMs, (moment, png, settled) => {
           const file = screenshotFile(screen, moment);
           write(file, png);
-          deadline.step(`${screen.name} ${moment + 1}/${MOMENTS}: ${file} (${size}, ${png.length} bytes)`);
-        });
+          pictures.push(png);
+          const moving = settled ? '' : `, still moving after ${SETTLE_BOUND_MS / 1000} s`;
+          deadline.step(`${screen.name} ${moment + 1}/${MOMENTS}: ${file} (${size}, ${png.length} bytes${moving})`);
+        }, plan);
         siteText ??= text;
+        const repeated = repeatedShots(pictures);
+        if (repeated.length > 0) throw new Error(sameShots(screen.name, repeated, options.steps));
       }
     } finally {
       deadline.step('closing the browser');
@@ -138,11 +168,20 @@ async function store(options: Options): Promise<void> {
     // The store icons are the app's own, on the colour the app's icon lies on; the
     // feature graphic is on BACKGROUND_COLOR, the colour the app opens in.
     const { background } = appIcons(ROOT, iconSourceOf(settings));
-    write(PICTURES.playIcon.file, iconPicture(icon, background, PICTURES.playIcon));
+    const artwork: IconArtwork = {
+      icon,
+      iconFile: settings.icon,
+      maskable: settings.iconMaskable === undefined ? undefined : fs.readFileSync(path.join(ROOT, settings.iconMaskable)),
+      background,
+    };
+    write(PICTURES.playIcon.file, playIcon(artwork, PICTURES.playIcon));
     write(PICTURES.appStoreIcon.file, iconPicture(icon, background, PICTURES.appStoreIcon));
-    write(PICTURES.featureGraphic.file, featureGraphic(icon, settings.backgroundColor, settings.displayName, PICTURES.featureGraphic));
-    const { short, full, note } = descriptions(settings.displayName, siteText);
-    write(TEXTS.title.file, `${settings.displayName}\n`);
+    const upscaled = appStoreIconWarning(artwork, PICTURES.appStoreIcon);
+    if (upscaled !== undefined) console.log(upscaled);
+    write(PICTURES.featureGraphic.file, featureGraphic(icon, settings.backgroundColor, settings.storeName, PICTURES.featureGraphic));
+    const { short, full, note } = descriptions(settings.storeName, siteText);
+    write(TEXTS.title.file, `${settings.storeName}\n`);
+    write(TEXTS.appStoreName.file, `${settings.storeName}\n`);
     write(TEXTS.shortDescription.file, `${short}\n`);
     write(TEXTS.fullDescription.file, full);
     console.log(note);

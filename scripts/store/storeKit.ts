@@ -6,6 +6,8 @@
 const PLAY = 'metadata/android/en-US';
 const SHOTS = `${PLAY}/images`;
 const APP_STORE = 'screenshots/en-US';
+// deliver's metadata folder, given as --metadata_path (docs/store.md): beside Play's, not mixed into it.
+const APP_STORE_TEXTS = 'metadata/ios/en-US';
 
 // PNG colour types: 2 is RGB (24-bit, no alpha channel), 6 is RGBA (32-bit).
 export const RGB = 2;
@@ -15,6 +17,7 @@ export type KitText = Readonly<{ file: string; maxLength: number; what: string }
 
 export const TEXTS = {
   title: { file: `${PLAY}/title.txt`, maxLength: 30, what: 'Google Play title' },
+  appStoreName: { file: `${APP_STORE_TEXTS}/name.txt`, maxLength: 30, what: 'App Store name' },
   shortDescription: { file: `${PLAY}/short_description.txt`, maxLength: 80, what: 'Google Play short description' },
   fullDescription: { file: `${PLAY}/full_description.txt`, maxLength: 4000, what: 'Google Play full description' },
 } as const satisfies Record<string, KitText>;

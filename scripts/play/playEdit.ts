@@ -1,0 +1,107 @@
+// One Google Play edit, as the Developer API has it: open an edit, upload the
+// bundle (and the listing, when given), put the bundle's version code on the
+// track, commit. Anything refused on the way deletes the edit, so that no
+// half-made edit lingers in the Play Console, and is reported in the API's own
+// words.
+import fs from 'node:fs';
+
+import type { androidpublisher_v3 } from '@googleapis/androidpublisher';
+
+import type { PlayListing } from './playListing';
+
+export type ReleaseStatus = 'completed' | 'draft';
+
+export type PlayUpload = Readonly<{
+  packageName: string;
+  aab: string;
+  track: string;
+  status: ReleaseStatus;
+  listing: PlayListing | undefined;
+  /** The API's address: Google's, or a fake's. */
+  apiRoot: string;
+}>;
+
+type ApiError = Error & { status?: number; response?: { status?: number; data?: unknown } };
+
+// The API's error body: { error: { code, message, status, errors: [{ reason, message }] } }.
+export function refusal(step: string, error: unknown): Error {
+  const failed = error as ApiError;
+  const body = (failed.response?.data as { error?: { code?: number; message?: string; errors?: { reason?: string }[] } } | undefined)?.error;
+  if (body?.message === undefined) return new Error(`${step} failed: ${failed.message}`);
+  const reason = body.errors?.[0]?.reason;
+  const why = `${body.message} (HTTP ${body.code ?? failed.response?.status}${reason ? `, ${reason}` : ''})`;
+  const hint =
+    reason === 'apkUpgradeVersionConflict' || /version code .*already been used/i.test(body.message)
+      ? ': every upload needs a version code above the last; a new tag gives one (v1.2.4 after v1.2.3)'
+      : '';
+  return new Error(`Google Play refused ${step}: ${why}${hint}`);
+}
+
+async function step<T>(what: string, call: () => Promise<{ data: T }>): Promise<T> {
+  try {
+    return (await call()).data;
+  } catch (error) {
+    throw refusal(what, error);
+  }
+}
+
+export async function uploadToPlay(api: androidpublisher_v3.Androidpublisher, upload: PlayUpload, log: (line: string) => void): Promise<number> {
+  const { packageName, track } = upload;
+  // Given to each upload call too: the library builds an upload's address from the call's
+  // rootUrl alone, so a client-wide one would send the bundle to Google's default address.
+  const at = { rootUrl: upload.apiRoot };
+  const edit = await step('opening an edit', () => api.edits.insert({ packageName, requestBody: {} }));
+  const editId = edit.id ?? '';
+  if (editId === '') throw new Error('Google Play opened an edit without an id');
+  log(`edit ${editId} opened for ${packageName}`);
+  try {
+    const bundle = await step(`the bundle ${upload.aab}`, () =>
+      api.edits.bundles.upload({
+        packageName,
+        editId,
+        media: { mimeType: 'application/octet-stream', body: fs.createReadStream(upload.aab) },
+      }, at),
+    );
+    const versionCode = bundle.versionCode;
+    if (typeof versionCode !== 'number') throw new Error('Google Play took the bundle but gave no version code');
+    log(`uploaded ${upload.aab}: version code ${versionCode}`);
+
+    if (upload.listing !== undefined) {
+      const { language, texts, images } = upload.listing;
+      await step(`the ${language} listing texts`, () =>
+        api.edits.listings.update({ packageName, editId, language, requestBody: { language, ...texts } }),
+      );
+      for (const [imageType, files] of images) {
+        // The kit's pictures replace what the listing had of that kind.
+        await step(`clearing the ${imageType} pictures`, () => api.edits.images.deleteall({ packageName, editId, language, imageType }));
+        for (const file of files) {
+          await step(`the picture ${file}`, () =>
+            api.edits.images.upload({ packageName, editId, language, imageType, media: { mimeType: 'image/png', body: fs.createReadStream(file) } }, at),
+          );
+        }
+      }
+      log(`listing ${language}: title and descriptions, ${images.reduce((sum, [, files]) => sum + files.length, 0)} pictures`);
+    }
+
+    await step(`the ${track} track`, () =>
+      api.edits.tracks.update({
+        packageName,
+        editId,
+        track,
+        requestBody: { track, releases: [{ versionCodes: [String(versionCode)], status: upload.status }] },
+      }),
+    );
+    log(`track ${track}: version code ${versionCode} (${upload.status})`);
+    await step('committing the edit', () => api.edits.commit({ packageName, editId }));
+    log(`committed: version code ${versionCode} is on the ${track} track`);
+    return versionCode;
+  } catch (error) {
+    try {
+      await api.edits.delete({ packageName, editId });
+      log(`edit ${editId} deleted: nothing of it reached Google Play`);
+    } catch {
+      log(`edit ${editId} could not be deleted; Google Play drops it within a week (verify)`);
+    }
+    throw error;
+  }
+}
