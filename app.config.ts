@@ -56,8 +56,10 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
   return config;
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(buildEnv());
+export default ({ config }: ConfigContext): ExpoConfig => appConfigOf(config, readBuildSettings(buildEnv()));
+
+// The app config of a build with these settings (the tests give their fixture's).
+export function appConfigOf(config: ConfigContext['config'], settings: BuildSettings): ExpoConfig {
   const icons = appIcons(__dirname, iconSourceOf(settings));
   const native = withPlayportNative(settings, {
     ...config,
@@ -134,4 +136,4 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
   });
   return withDisplayName(withScreenSettings(native, settings), settings.displayName);
-};
+}

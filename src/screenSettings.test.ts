@@ -1,5 +1,5 @@
 import { screenSettings, screenSettingsOf } from './screenSettings';
-import { buildSettingsOf } from '../test/buildSettingsOf';
+import { fixtureSettings } from '../test/fixtureSettings';
 
 const good = {
   startUrl: 'https://game.example/play/',
@@ -13,7 +13,7 @@ const good = {
 
 describe('the screen settings', () => {
   it("are this build's", () => {
-    const { startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor } = buildSettingsOf();
+    const { startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor } = fixtureSettings();
     expect(screenSettings).toEqual({ startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor });
   });
 

@@ -15,9 +15,10 @@ import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, rootEnv, workspace,
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace,
   type Workspace,
 } from './prebuildProject';
+import { fixtureShell } from './fixtureSettings';
 
 let work: Workspace;
 beforeAll(() => {
@@ -429,7 +430,7 @@ describe('a bad setting', () => {
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
-      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: rootEnv({ [name]: value }), stdio: 'pipe' });
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: fixtureShell({ [name]: value }), stdio: 'pipe' });
     } catch (error) {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
@@ -453,7 +454,7 @@ describe('START_URL', () => {
     const config = JSON.parse(
       execFileSync(EXPO, ['config', '--json'], {
         cwd: ROOT,
-        env: rootEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
+        env: fixtureShell({ START_URL: 'https://Bücher.EXAMPLE:443' }),
         encoding: 'utf8',
       }),
     );
@@ -466,7 +467,7 @@ describe('the ways of browsing', () => {
     const config = JSON.parse(
       execFileSync(EXPO, ['config', '--json'], {
         cwd: ROOT,
-        env: expoEnv({
+        env: fixtureShell({
           START_URL: 'https://game.example/play/',
           BACK: 'history',
           OTHER_SITES: 'browser',

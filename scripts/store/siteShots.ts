@@ -40,7 +40,7 @@ export type Shooter = Readonly<{
 
 export async function startShooter(startUrl: string, access: SiteAccess, timeoutMs: number): Promise<Shooter> {
   // The export is Metro's whole bundle: minutes with a cold cache on a busy machine.
-  const build = await startWebBuild(startUrl, 600_000);
+  const build = await startWebBuild({ ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, 600_000);
   let browser: Browser;
   try {
     browser = await chromium.launch({

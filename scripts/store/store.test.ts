@@ -10,13 +10,12 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { appIcons, iconSourceOf } from '../../config/appIcons';
-import { buildEnv } from '../../config/buildEnv';
-import { readBuildSettings } from '../../config/buildSettings';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
-const settings = readBuildSettings(buildEnv(ROOT), ROOT);
+const settings = fixtureSettings();
 // The app's own icons, as app.config.ts has them drawn.
 const icons = () => appIcons(ROOT, iconSourceOf(settings));
 const DESCRIPTION =
@@ -45,7 +44,7 @@ beforeAll(async () => {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '0.5',
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: fixtureShell(), timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
   // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).
