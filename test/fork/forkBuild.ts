@@ -12,8 +12,9 @@ export { ROOT };
 
 /** The shell a fork's owner runs an expo command in: this one, without Jest's NODE_ENV. */
 export function forkShell(): NodeJS.ProcessEnv {
-  const { NODE_ENV: _jest, ...shell } = process.env;
-  return { ...shell, EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  for (const name of ['NODE_ENV']) delete env[name];
+  return env;
 }
 
 /** The fork's settings as `expo prebuild` reads them; throws the message naming a broken one. */
