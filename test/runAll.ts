@@ -16,7 +16,7 @@ const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 
 // Jest's two runs share the cores with each other and with the other phases:
 // each gets a part of them, not all (Jest's default), which would leave them
 // fighting over the cores and the memory.
-// A third each: the fork's fewer files are the heavy ones (prebuilds, exports).
+// A third each: the fork's few files are heavy ones (prebuilds, an export, the native check).
 const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
 
 // The longest first, so that the short ones fill in beside them.
