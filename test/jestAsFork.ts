@@ -1,4 +1,4 @@
-// npm run jest:fork: the fork checks (test/fork/), in a fork made the way a
+// npm run jest:fork: the fork checks (test/fork/, Jest's project `fork`), in a fork made the way a
 // site's owner makes one: a copy of the work tree where `npm run init` has read
 // a site of our own on 127.0.0.1 whose manifest sets every field init reads
 // (names, colours, a plain and a maskable icon, display, orientation, a start
@@ -16,9 +16,6 @@ import { BUILD_SETTING_NAMES } from './fixtureSettings';
 import { drawPng, html, png, siteCertificate, startSite } from './httpsSite';
 
 const root = path.resolve(__dirname, '..');
-
-// The tests that read what init wrote: the fork's own app, checked whatever its settings.
-export const FORK_TESTS = ['test/fork'];
 
 const FORK_ID = 'com.example.game2048';
 const SHELL_THEME_COLOR = '#8F7A66';
@@ -89,14 +86,12 @@ async function makeFork(fork: string): Promise<void> {
 }
 
 async function main(): Promise<number> {
-  const missing = FORK_TESTS.filter((file) => !fs.existsSync(path.join(root, file)));
-  if (missing.length > 0) throw new Error(`jestAsFork: no such test: ${missing.join(', ')}`);
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-as-fork-'));
   const fork = path.join(parent, 'fork');
   try {
     await makeFork(fork);
     console.log(`Jest as a fork, in ${fork}: .env\n${fs.readFileSync(path.join(fork, '.env'), 'utf8')}and THEME_COLOR=${SHELL_THEME_COLOR} in the shell`);
-    const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2), ...FORK_TESTS, '--selectProjects', 'android'], {
+    const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2), '--selectProjects', 'fork'], {
       cwd: fork,
       env: { ...shellWithoutSettings(), THEME_COLOR: SHELL_THEME_COLOR },
       stdio: 'inherit',
