@@ -60,8 +60,10 @@ const withScreenSettings = (config: ExpoConfig, settings: BuildSettings): ExpoCo
   return config;
 };
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(buildEnv());
+export default ({ config }: ConfigContext): ExpoConfig => appConfigOf(config, readBuildSettings(buildEnv()));
+
+// The app config of a build with these settings (the tests give their fixture's).
+export function appConfigOf(config: ConfigContext['config'], settings: BuildSettings): ExpoConfig {
   const icons = appIcons(__dirname, iconSourceOf(settings));
   // Left out when empty: the projects are then as without these settings.
   const intentFilters = androidIntentFilters(settings);
@@ -148,4 +150,4 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
   });
   return withRoundIcon(withDisplayName(withScreenSettings(native, settings), settings.displayName), icons.round);
-};
+}

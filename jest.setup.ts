@@ -1,6 +1,7 @@
 // The native web view cannot run here: every test gets the recording stand-in
 // for react-native-webview's native view and TurboModule, and the app config
-// that app.config.ts builds (from the project's .env under the shell's variables).
+// that app.config.ts builds for the fixture's settings (test/fixtureSettings.ts),
+// whatever the fork's .env or the shell say.
 import { resetNativeWebViews } from './test/fakeNativeWebView';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
@@ -14,7 +15,9 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 jest.mock('tsx/cjs', () => ({}));
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: jest.requireActual('./app.config').default({ config: {} }) },
+  default: {
+    expoConfig: jest.requireActual('./app.config').appConfigOf({}, jest.requireActual('./test/fixtureSettings').fixtureSettings()),
+  },
 }));
 
 beforeEach(() => {

@@ -12,6 +12,7 @@ import { launchPlainChromium, type PlainChromium } from './plainChromium';
 import { START_URL, eventually } from './session';
 import { startSiteThread, type SiteThread } from './siteThread';
 import { startWebBuild } from './webBuild';
+import { fixtureShell } from '../test/fixtureSettings';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // The browser finishes setting up a new profile (a spare renderer among it)
@@ -136,7 +137,7 @@ function ratio(a: number[], b: number[]): string {
 }
 
 async function main() {
-  const build = await startWebBuild(START_URL);
+  const build = await startWebBuild(fixtureShell({ START_URL }));
   const site = await startSiteThread(new URL(START_URL).hostname).catch(async (error: unknown) => {
     await build.close();
     throw error;

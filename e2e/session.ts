@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from
 
 import { launchChromium } from './chromium';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
+import { fixtureShell } from '../test/fixtureSettings';
 import { startWebBuild, type WebBuild } from './webBuild';
 
 export const START_URL = 'https://lichess.org/';
@@ -19,7 +20,8 @@ export type Session = Readonly<{
 /** `pages`: HTML pages the fixture site serves besides, or in place of, its own. */
 export async function startSession(pages: Readonly<Record<string, string>> = {}): Promise<Session> {
   const site = await startFixtureSite(new URL(START_URL).hostname, pages);
-  const build = await startWebBuild(START_URL).catch(async (error: unknown) => {
+  // The fixture's settings with this start address, whatever the fork's are.
+  const build = await startWebBuild(fixtureShell({ START_URL })).catch(async (error: unknown) => {
     await site.close();
     throw error;
   });

@@ -39,12 +39,13 @@ const types: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function exportWeb(outDir: string, startUrl: string, timeoutMs: number): Promise<void> {
+// `env`: the build's whole environment (the tests give test/fixtureSettings.ts's fixtureShell).
+function exportWeb(outDir: string, env: NodeJS.ProcessEnv, timeoutMs: number): Promise<void> {
   return new Promise((done, fail) => {
     execFile(
       process.platform === 'win32' ? 'npm.cmd' : 'npm',
       ['run', 'export:web', '--', '--output-dir', outDir],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, timeout: timeoutMs, maxBuffer: 16 << 20 },
+      { cwd: root, env, timeout: timeoutMs, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => (error ? fail(new Error(`web export failed: ${error.message}\n${stdout}\n${stderr}`)) : done()),
     );
   });
@@ -60,10 +61,13 @@ async function readExport(outDir: string): Promise<Map<string, Buffer>> {
   return files;
 }
 
-/** `exportTimeoutMs`: how long the export may take (a cold Metro on a busy machine takes minutes). */
-export async function startWebBuild(startUrl: string, exportTimeoutMs = 180_000): Promise<WebBuild> {
+/**
+ * `env`: the environment the export reads its settings from, all of them.
+ * `exportTimeoutMs`: how long the export may take (a cold Metro on a busy machine takes minutes).
+ */
+export async function startWebBuild(env: NodeJS.ProcessEnv, exportTimeoutMs = 180_000): Promise<WebBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'playport-web-'));
-  const files = await exportWeb(outDir, startUrl, exportTimeoutMs)
+  const files = await exportWeb(outDir, env, exportTimeoutMs)
     .then(() => readExport(outDir))
     .finally(() => rm(outDir, { recursive: true, force: true }));
   const scriptRequests: ScriptRequest[] = [];

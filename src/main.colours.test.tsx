@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { MyApp } from './main';
 
-// A build with BACKGROUND_COLOR and THEME_COLOR set: the app config's extra as app.config.ts writes it.
+// A build with BACKGROUND_COLOR and THEME_COLOR set: the app config as app.config.ts writes it.
 jest.mock('expo-constants', () => {
-  const expoConfig = jest.requireActual('../app.config').default({ config: {} }) as { extra: object };
-  const extra = { ...expoConfig.extra, backgroundColor: '#FAF8EF', themeColor: '#BBADA0' };
-  return { __esModule: true, default: { expoConfig: { ...expoConfig, extra } } };
+  const { fixtureSettings } = jest.requireActual('../test/fixtureSettings');
+  const settings = fixtureSettings({ BACKGROUND_COLOR: '#FAF8EF', THEME_COLOR: '#BBADA0' });
+  return { __esModule: true, default: { expoConfig: jest.requireActual('../app.config').appConfigOf({}, settings) } };
 });
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { buildSettingsOf } from '../test/buildSettingsOf';
+import { fixtureSettings } from '../test/fixtureSettings';
 import { fire, latestProps, nativeEvent, nativeWebViews, theNativeWebView } from '../test/fakeNativeWebView';
 import { main, MyApp, startUrl } from './main';
 
@@ -38,7 +38,7 @@ describe('start-up', () => {
 
     expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
     expect(screen.getByTestId('loading-indicator')).toBeOnTheScreen();
-    expect(startUrl).toBe(buildSettingsOf().startUrl);
+    expect(startUrl).toBe(fixtureSettings().startUrl);
     expect(latestProps(theNativeWebView()).newSource).toEqual({ uri: startUrl });
   });
 });

@@ -1,5 +1,5 @@
 import { screenSettings, screenSettingsOf } from './screenSettings';
-import { buildSettingsOf } from '../test/buildSettingsOf';
+import { fixtureSettings } from '../test/fixtureSettings';
 import { signInReturnAddress } from '../config/buildSettings';
 
 const good = {
@@ -19,7 +19,7 @@ const good = {
 describe('the screen settings', () => {
   it("are this build's", () => {
     const { startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor, userAgentSuffix, signInHosts, appLinks, applicationId } =
-      buildSettingsOf();
+      fixtureSettings();
     expect(screenSettings).toEqual({
       startUrl, back, otherSites, allowedHosts, retryOffline, backgroundColor, themeColor, signInHosts, appLinks,
       userAgentSuffix: userAgentSuffix ?? '',

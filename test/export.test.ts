@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fixtureShell } from './fixtureSettings';
+
 const ROOT = path.join(__dirname, '..');
 // Hermes bytecode files start with this magic number (little-endian).
 const HERMES_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
@@ -19,7 +21,7 @@ it.each(['android', 'ios'])('exports one Hermes bundle for %s within its budget'
     execFileSync(
       path.join(ROOT, 'node_modules/.bin/expo'),
       ['export', '--platform', platform, '--output-dir', out],
-      { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+      { cwd: ROOT, env: fixtureShell(), stdio: 'pipe' },
     );
     const dir = path.join(out, `_expo/static/js/${platform}`);
     const bundles = fs.readdirSync(dir);

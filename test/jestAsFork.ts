@@ -1,50 +1,44 @@
-// npm run jest:fork: the tests that read the app's identity, once more, in a
-// fork made the way a site's owner makes one: a copy of the work tree where
-// `npm run init` has read a site of our own on 127.0.0.1 (its manifest names
-// the game "2048", its icon an opaque 512 px PNG) and the result is committed.
-// The start address is exported in the shell over the fork's .env (the shell
-// wins, as in every expo command). A test that knows this project's own
-// identity, or its icon's place, instead of reading the ones the build uses,
-// fails here. Arguments go on to Jest.
+// npm run jest:fork: the fork checks (test/fork/, Jest's project `fork`), in a fork made the way a
+// site's owner makes one: a copy of the work tree where `npm run init` has read
+// a site of our own on 127.0.0.1 whose manifest sets every field init reads
+// (names, colours, a plain and a maskable icon, display, orientation, a start
+// page under a path), and the result is committed. THEME_COLOR is exported in
+// the shell over the fork's .env (the shell wins, as in every expo command),
+// so a check that reads .env alone fails here. Every other test builds on the
+// fixture's settings whatever the fork's are, so it is not run twice.
+// Arguments go on to Jest.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BUILD_SETTING_NAMES } from './fixtureSettings';
 import { drawPng, html, png, siteCertificate, startSite } from './httpsSite';
 
 const root = path.resolve(__dirname, '..');
 
-// The tests whose result can depend on the identity, its icon or the files a
-// fork commits: the generated projects, the web exports, init, the app's start
-// address and the release scripts. The others test code on inputs of their own
-// and would only repeat themselves.
-export const IDENTITY_TESTS = [
-  'src/main.test.tsx',
-  'src/main.colours.test.tsx',
-  'src/screenSettings.test.ts',
-  'test/prebuild.test.ts',
-  'test/prebuildIos.test.ts',
-  'test/export.test.ts',
-  'test/webExport.test.ts',
-  'test/webScript.test.ts',
-  'test/init.test.ts',
-  'test/initRefusals.test.ts',
-  'test/initUpdate.test.ts',
-  'test/workflow.test.ts',
-  'scripts/release/release-files.test.ts',
-];
-
 const FORK_ID = 'com.example.game2048';
-const SHELL_START_URL = 'https://shell-wins.example/';
+const SHELL_THEME_COLOR = '#8F7A66';
+
+const MANIFEST = {
+  short_name: '2048',
+  name: '2048, the sliding tile game',
+  start_url: '/play/?from=homescreen',
+  display: 'fullscreen',
+  orientation: 'portrait',
+  theme_color: '#BBADA0',
+  background_color: '#FAF8EF',
+  icons: [
+    { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 const SITE = {
   '/': html('<title>2048</title><link rel="manifest" href="/manifest.json">'),
-  '/manifest.json': {
-    headers: { 'content-type': 'application/manifest+json' },
-    body: JSON.stringify({ short_name: '2048', name: '2048, the sliding tile game', icons: [{ src: '/icon-512.png', sizes: '512x512' }] }),
-  },
+  '/manifest.json': { headers: { 'content-type': 'application/manifest+json' }, body: JSON.stringify(MANIFEST) },
   '/icon-512.png': png(drawPng(512, 0xed)),
+  '/icon-maskable-512.png': png(drawPng(512, 0x8f)),
 };
 
 // The work tree's files as git sees them, uncommitted changes included.
@@ -62,10 +56,10 @@ function run(program: string, args: string[], options: { cwd: string; env: NodeJ
   });
 }
 
-// The shell a fork's owner runs init in: none of the identity set.
-function shellWithoutIdentity(): NodeJS.ProcessEnv {
+// The shell a fork's owner runs init in: no build setting set.
+function shellWithoutSettings(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['START_URL', 'DISPLAY_NAME', 'APPLICATION_ID', 'ICON']) delete env[name];
+  for (const name of BUILD_SETTING_NAMES) delete env[name];
   return env;
 }
 
@@ -78,7 +72,7 @@ async function makeFork(fork: string): Promise<void> {
   const certificate = await siteCertificate(path.dirname(fork));
   const site = await startSite(certificate, SITE);
   try {
-    const env = { ...shellWithoutIdentity(), NODE_EXTRA_CA_CERTS: certificate.file };
+    const env = { ...shellWithoutSettings(), NODE_EXTRA_CA_CERTS: certificate.file };
     const status = await run('npm', ['run', '--silent', 'init', '--', site.origin, '--id', FORK_ID, '--force'], { cwd: fork, env });
     if (status !== 0) throw new Error(`npm run init failed (exit ${status})`);
   } finally {
@@ -92,16 +86,14 @@ async function makeFork(fork: string): Promise<void> {
 }
 
 async function main(): Promise<number> {
-  const missing = IDENTITY_TESTS.filter((file) => !fs.existsSync(path.join(root, file)));
-  if (missing.length > 0) throw new Error(`jestAsFork: no such test: ${missing.join(', ')}`);
   const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-as-fork-'));
   const fork = path.join(parent, 'fork');
   try {
     await makeFork(fork);
-    console.log(`Jest as a fork, in ${fork}: .env\n${fs.readFileSync(path.join(fork, '.env'), 'utf8')}and START_URL=${SHELL_START_URL} in the shell`);
-    const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2), '--runTestsByPath', ...IDENTITY_TESTS], {
+    console.log(`Jest as a fork, in ${fork}: .env\n${fs.readFileSync(path.join(fork, '.env'), 'utf8')}and THEME_COLOR=${SHELL_THEME_COLOR} in the shell`);
+    const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2), '--selectProjects', 'fork'], {
       cwd: fork,
-      env: { ...shellWithoutIdentity(), START_URL: SHELL_START_URL },
+      env: { ...shellWithoutSettings(), THEME_COLOR: SHELL_THEME_COLOR },
       stdio: 'inherit',
     });
     return jest.status ?? 1;

@@ -15,9 +15,10 @@ import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, rootEnv, workspace,
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace,
   type Workspace,
 } from './prebuildProject';
+import { fixtureShell } from './fixtureSettings';
 
 let work: Workspace;
 beforeAll(() => {
@@ -484,7 +485,7 @@ describe('a bad setting', () => {
   ])('%s=%j stops `expo config` with a message naming it', (name, value, message) => {
     let stderr = '';
     try {
-      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: rootEnv({ [name]: value }), stdio: 'pipe' });
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: fixtureShell({ [name]: value }), stdio: 'pipe' });
     } catch (error) {
       stderr = String((error as { stderr: Buffer }).stderr);
     }
@@ -508,7 +509,7 @@ describe('START_URL', () => {
     const config = JSON.parse(
       execFileSync(EXPO, ['config', '--json'], {
         cwd: ROOT,
-        env: rootEnv({ START_URL: 'https://Bücher.EXAMPLE:443' }),
+        env: fixtureShell({ START_URL: 'https://Bücher.EXAMPLE:443' }),
         encoding: 'utf8',
       }),
     );
@@ -521,7 +522,7 @@ describe('the ways of browsing', () => {
     const config = JSON.parse(
       execFileSync(EXPO, ['config', '--json'], {
         cwd: ROOT,
-        env: expoEnv({
+        env: fixtureShell({
           START_URL: 'https://game.example/play/',
           BACK: 'history',
           OTHER_SITES: 'browser',
@@ -555,7 +556,7 @@ describe('the ways of browsing', () => {
 
   it('are off by default, with nothing in the app config for links', () => {
     const config = JSON.parse(
-      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: rootEnv(), encoding: 'utf8' }),
+      execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: fixtureShell(), encoding: 'utf8' }),
     );
     expect(config.extra).toMatchObject({ userAgentSuffix: '', signInHosts: [], signInReturnAddress: '', appLinks: false });
     expect(config.android).not.toHaveProperty('intentFilters');

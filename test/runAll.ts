@@ -13,21 +13,22 @@ type Result = Readonly<{ phase: Phase; outcome: 'passed' | 'failed' | 'SKIPPED';
 
 const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 'run', '--silent', script, ...(args.length > 0 ? ['--', ...args] : [])];
 
-// Jest's two runs share the cores with each other and with the other phases:
-// each gets a part of them, not all (Jest's default), which would leave them
-// fighting over the cores and the memory.
-// A third each: the fork's fewer files are the heavy ones (prebuilds, exports).
+// Jest shares the cores with the other phases: it gets a part of them, not
+// all (Jest's default), which would leave them fighting over the cores and the memory.
 const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
 
 // The longest first, so that the short ones fill in beside them.
-// The native check's own fault test (Jest's project `native-check`) comes
-// after the check: it compiles as much again, and a fresh install's first
-// check makes the library stubs both then use.
+// What compiles native code again comes after the native check: the check's own
+// fault test (Jest's project `native-check`), and the fork checks (Jest's
+// project `fork`, here and in the fork `npm run jest:fork` makes), which check
+// the fork's own projects: a fresh install's first check makes the library
+// stubs they all then use, instead of each making them at once.
 const PHASES: readonly Phase[] = [
   { name: 'Jest', command: npmRun('jest', `--maxWorkers=${workers}`, '--selectProjects', 'android', 'ios', 'web') },
-  { name: 'Jest as a fork', command: npmRun('jest:fork', `--maxWorkers=${workers}`) },
   { name: 'native check', command: npmRun('check:native:ci') },
   { name: 'native check faults', command: npmRun('jest', '--selectProjects', 'native-check'), after: 'native check' },
+  { name: 'fork checks', command: npmRun('jest', '--selectProjects', 'fork'), after: 'native check' },
+  { name: 'Jest as a fork', command: npmRun('jest:fork'), after: 'native check' },
   { name: 'browser tests', command: npmRun('e2e') },
   { name: 'types', command: npmRun('typecheck') },
   { name: 'lint', command: npmRun('lint') },

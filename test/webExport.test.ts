@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fixtureShell } from './fixtureSettings';
+
 const ROOT = path.join(__dirname, '..');
 
 type Export = Readonly<{ startUrls: string[]; title: string | undefined }>;
@@ -16,7 +18,7 @@ function exportWeb(settings: Record<string, string>): Export {
   try {
     execFileSync(path.join(ROOT, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
+      env: fixtureShell(settings),
       stdio: 'pipe',
     });
     const dir = path.join(out, '_expo/static/js/web');
@@ -47,7 +49,7 @@ it("paints the exported page in BACKGROUND_COLOR from its first paint, with the 
   try {
     execFileSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/web/exportWeb.ts', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', BACKGROUND_COLOR: '#FAF8EF', THEME_COLOR: '#BBADA0' },
+      env: fixtureShell({ BACKGROUND_COLOR: '#FAF8EF', THEME_COLOR: '#BBADA0' }),
       stdio: 'pipe',
     });
     const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');

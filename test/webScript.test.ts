@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { htmlText } from '../plugins/withDisplayName';
-import { buildSettingsOf, ROOT } from './buildSettingsOf';
+import { fixtureSettings, fixtureShell, ROOT } from './fixtureSettings';
 
 // xdg-open as it behaves on a machine without a desktop: exit code 3, "a
 // required tool could not be found". It notes each address it was asked to open.
@@ -34,7 +34,7 @@ onLinux('npm run web keeps serving and prints its address where no browser can b
   fs.writeFileSync(xdgOpen, FAILING_XDG_OPEN, { mode: 0o755 });
   const port = await freePort();
   const address = `http://localhost:${port}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${bin}:${process.env.PATH}`, EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = { ...fixtureShell(), PATH: `${bin}:${process.env.PATH}` };
   // As a user's shell has it: CI would turn the interactive mode off, and Jest's
   // NODE_ENV=test makes React Native's debugger middleware refuse to start.
   for (const name of ['CI', 'NODE_ENV', 'JEST_WORKER_ID', 'BROWSER']) delete env[name];
@@ -46,8 +46,8 @@ onLinux('npm run web keeps serving and prints its address where no browser can b
   const terminal = record(server);
 
   await terminal.until((screen) => screen.includes(`Web: ${address}`));
-  // The page of the app this project's .env (or the shell) names.
-  expect(await get(address)).toContain(`<title>${htmlText(buildSettingsOf(ROOT, 'development', env).displayName)}</title>`);
+  // The page of the app the build's settings name.
+  expect(await get(address)).toContain(`<title>${htmlText(fixtureSettings().displayName)}</title>`);
 
   // `w` asks for a browser; xdg-open fails and the server goes on.
   server.stdin.write('w');

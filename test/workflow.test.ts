@@ -13,6 +13,7 @@ import { parse } from 'yaml';
 
 import { readBuildSettings } from '../config/buildSettings';
 import { DEBUG_SIGNED_RELEASE, SIGNING_PROPERTIES } from '../plugins/android/withReleaseSigning';
+import { FIXTURE_IDENTITY } from './fixtureSettings';
 
 const ROOT = path.join(__dirname, '..');
 const WORKFLOW_FILE = path.join(ROOT, '.github/workflows/build.yml');
@@ -133,12 +134,7 @@ it('prebuilds through the scripts, never with a second copy of the command', () 
 
 // Every setting the app config reads from the environment, found by watching it
 // read an environment that gives an identity (which has no default) and nothing else.
-const AN_IDENTITY: Record<string, string> = {
-  START_URL: 'https://example.com/',
-  DISPLAY_NAME: 'Chess Club',
-  APPLICATION_ID: 'com.example.chess',
-  ICON: 'assets/icon.svg',
-};
+const AN_IDENTITY: Record<string, string> = FIXTURE_IDENTITY;
 function buildSettingNames(): string[] {
   const read = new Set<string>();
   readBuildSettings(new Proxy({}, { get: (_env, name) => (read.add(String(name)), AN_IDENTITY[String(name)]) }));

@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fixtureShell } from '../../test/fixtureSettings';
+
 const ROOT = path.join(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs');
 const PASSWORD = 'correct horse';
@@ -40,7 +42,7 @@ function appLinks(args: string[], env: Record<string, string | undefined> = {}) 
     cwd: ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PLAYPORT_UPLOAD_STORE_PASSWORD: PASSWORD, ...BUILD, ...env },
+    env: { ...fixtureShell(BUILD), PLAYPORT_UPLOAD_STORE_PASSWORD: PASSWORD, ...env },
   });
 }
 

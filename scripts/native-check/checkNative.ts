@@ -1,6 +1,7 @@
 // `npm run check:native`: the native files this project writes, compiled or parsed here,
-// over the generated projects of the defaults, of every setting on and of a fork with a
-// hard name. No Android SDK or Xcode runs on this machine, so the generated Kotlin and
+// over the generated projects of the tests' fixture settings (test/fixtureSettings.ts,
+// whatever the fork's .env says), of every setting on and of a fork with a hard name.
+// The fork's own settings get the same check in test/fork/. No Android SDK or Xcode runs on this machine, so the generated Kotlin and
 // the patched web view Java are type-checked against the installed libraries' sources
 // and the signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
 // overrides matched, res/ and the manifest are compiled and linked by aapt2, the Gradle

@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { fixtureShell } from '../../test/fixtureSettings';
 import { kitPictures, TEXTS } from '../store/storeKit';
 import { FAKE_ACCESS_TOKEN, startFakePlayApi, type FakeCall, type FakePlayApi } from './fakePlayApi';
 import { GOOGLE_TOKEN_URL, PLAY_SCOPE, readPlayOptions, readServiceAccountKey } from './playUpload';
@@ -79,7 +80,7 @@ function playUpload(args: string[], env: Record<string, string | undefined> = { 
   const proxy = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   const all = ['run', '--silent', 'play-upload', '--', '--aab', aab, '--api-root', api.root, '--token-url', api.tokenUrl, ...args];
   // The shell's key, if any, is not the test's.
-  const inherited = { ...process.env };
+  const inherited = fixtureShell({ APPLICATION_ID: PACKAGE });
   delete inherited.PLAY_SERVICE_ACCOUNT_JSON;
   return new Promise((done) => {
     execFile(

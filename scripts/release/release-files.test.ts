@@ -1,10 +1,12 @@
 /** @jest-environment node */
 // release-files.sh on stand-ins for what Gradle and xcodebuild write, named
-// after the identity that `expo config` gives this project (its .env included).
+// after the identity that `expo config` gives the build (the fixture's here).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { fixtureShell } from '../../test/fixtureSettings';
 
 const ROOT = path.join(__dirname, '../..');
 const SCRIPT = path.join(__dirname, 'release-files.sh');
@@ -15,7 +17,7 @@ const config = (): Config =>
     execFileSync(path.join(ROOT, 'node_modules/.bin/expo'), ['config', '--json'], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: fixtureShell(),
     }),
   );
 
@@ -41,7 +43,7 @@ function releaseFiles(out: string, files: string[], env: Record<string, string>)
   const result = spawnSync('bash', [SCRIPT, out, ...files], {
     cwd: work,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', GITHUB_STEP_SUMMARY: summary, ...env },
+    env: { ...fixtureShell(), GITHUB_STEP_SUMMARY: summary, ...env },
   });
   const written = fs.existsSync(path.join(work, out)) ? fs.readdirSync(path.join(work, out)).sort() : [];
   const summaryText = fs.existsSync(summary) ? fs.readFileSync(summary, 'utf8') : '';

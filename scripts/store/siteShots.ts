@@ -61,7 +61,7 @@ export async function startShooter(
   deadline: RunDeadline,
 ): Promise<Shooter> {
   // The export is Metro's whole bundle: minutes with a cold cache on a busy machine.
-  const build = await deadline.race(startWebBuild(startUrl, Math.min(600_000, deadline.left())));
+  const build = await deadline.race(startWebBuild({ ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, Math.min(600_000, deadline.left())));
   let browser: Browser;
   try {
     deadline.step('starting the browser');

@@ -10,10 +10,9 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { appIcons, iconSourceOf } from '../../config/appIcons';
-import { buildEnv } from '../../config/buildEnv';
-import { readBuildSettings } from '../../config/buildSettings';
 import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
 import { featureGraphic } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
@@ -23,11 +22,11 @@ const ROOT = path.join(__dirname, '../..');
 const AS_ROOT = process.getuid?.() === 0 ? ['--root-without-sandbox'] : [];
 // The icon's background and the app's apart, and apart from their defaults: each picture shows which it lies on.
 const LOOK = { ICON_BACKGROUND: '#263238', BACKGROUND_COLOR: '#FAF8EF' };
-const settings = readBuildSettings(buildEnv(ROOT, undefined, { ...process.env, ...LOOK }), ROOT);
-// The app's own icons, as app.config.ts has them drawn.
-const icons = () => appIcons(ROOT, iconSourceOf(settings));
 // The stores' name, longer than the name under the icon.
 const STORE_NAME = 'Checkers: the Board Game';
+const settings = fixtureSettings({ ...LOOK, STORE_NAME });
+// The app's own icons, as app.config.ts has them drawn.
+const icons = () => appIcons(ROOT, iconSourceOf(settings));
 const DESCRIPTION =
   'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
 
@@ -59,7 +58,7 @@ beforeAll(async () => {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', STORE_NAME, ...LOOK }, timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: fixtureShell({ STORE_NAME, ...LOOK }), timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
   // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).

@@ -9,14 +9,15 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { buildEnv } from '../../config/buildEnv';
-import { readBuildSettings } from '../../config/buildSettings';
 import { startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { GAME_COLOURS, gamePage } from './fixtureGame';
 import { MOMENTS, SCREENS, screenshotFile } from './storeKit';
 
 const ROOT = path.join(__dirname, '../..');
-const host = new URL(readBuildSettings(buildEnv(ROOT), ROOT).startUrl).hostname;
+const host = new URL(fixtureSettings().startUrl).hostname;
+// The tests here run as root, where the browser has no sandbox: the owner's flag says so.
+const AS_ROOT = process.getuid?.() === 0 ? ['--root-without-sandbox'] : [];
 
 type Run = { code: number; stdout: string; stderr: string };
 let site: FixtureSite;
@@ -24,9 +25,9 @@ let temp: string;
 
 function store(out: string, steps: string): Promise<Run> {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--steps', steps, '--every', '0.5',
-    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem')];
+    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
   return new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: fixtureShell(), timeout: 840_000, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
 }
