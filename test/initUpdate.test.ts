@@ -269,7 +269,8 @@ it('keeps the hand-added lines byte for byte, and the build reads them as before
   const text = fs.readFileSync(envPath(project), 'utf8');
   expect(text.endsWith(HAND_ADDED)).toBe(true);
   const after = readBack(project);
-  expect(after.settings).toEqual({ ...before.settings, displayName: 'Game 2', themeColor: '#BBADA0' });
+  // STORE_NAME is not in .env: the stores' name follows DISPLAY_NAME.
+  expect(after.settings).toEqual({ ...before.settings, displayName: 'Game 2', storeName: 'Game 2', themeColor: '#BBADA0' });
   expect(after.config.extra).toMatchObject({ back: before.config.extra.back, otherSites: 'browser', allowedHosts: before.config.extra.allowedHosts });
   expect(after.config.android.package).toBe(ID);
 }, 60_000);

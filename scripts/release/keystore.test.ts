@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { parse } from 'yaml';
+
 import { isInside } from './keystore';
 
 const ROOT = path.join(__dirname, '../..');
@@ -52,8 +54,9 @@ it('makes a PKCS12 upload key that keytool reads with the printed fingerprints, 
   // The password under the names Gradle and the release workflow read it by.
   expect(made.stdout).toContain('PLAYPORT_UPLOAD_STORE_PASSWORD=<the password>\n');
   expect(made.stdout).toContain('PLAYPORT_UPLOAD_KEY_PASSWORD=<the same password>\n');
-  const workflow = fs.readFileSync(path.join(ROOT, '.github/workflows/build.yml'), 'utf8');
-  const secretsRead = new Set([...workflow.matchAll(/\bsecrets\.(PLAYPORT_\w+)/g)].map(([, name]) => name));
+  // The secrets of the job that signs the Android build (the upload jobs have keys of their own).
+  const signing = JSON.stringify(parse(fs.readFileSync(path.join(ROOT, '.github/workflows/build.yml'), 'utf8')).jobs['android-release']);
+  const secretsRead = new Set([...signing.matchAll(/\bsecrets\.(PLAYPORT_\w+)/g)].map(([, name]) => name));
   const secretsSet = new Set([...made.stdout.matchAll(/gh secret set (\S+) --env release/g)].map(([, name]) => name));
   expect([...secretsSet].sort()).toEqual([...secretsRead].sort());
   expect(made.stdout).toMatch(/Back up this file and its password[^]*Play App Signing/);

@@ -189,11 +189,11 @@ async function runStore(site: FixtureSite, deadlineS: number) {
   const host = new URL(settings.startUrl).hostname;
   const child = spawn(
     process.execPath,
-    [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '0.5',
+    [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
       '--deadline', String(deadlineS), '--timeout', '600', '--connect-to', `${host}:443:127.0.0.1:${site.port}`,
       '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT],
     // Its own temp folder, where its work folder would be left; the browser as the first run unpacked it.
-    { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: ownTemp, CHROMIUM_PATH: path.join(chromiumFolder(), 'chromium') }, detached: true },
+    { cwd: ROOT, env: { ...fixtureShell(), TMPDIR: ownTemp, CHROMIUM_PATH: path.join(chromiumFolder(), 'chromium') }, detached: true },
   );
   let stdout = '';
   let stderr = '';
@@ -227,10 +227,13 @@ it.each([
 
 // 200 MB of description, made by the page's script, and a manifest whose answer never comes.
 it("reads only the start of a huge description, and not a manifest that never comes, within their time", async () => {
-  const page = pageWith(
-    "const meta = document.createElement('meta'); meta.name = 'description'; meta.content = 'Endless words. '.repeat(14e6); document.head.append(meta);",
-    '<link rel="manifest" href="/manifest.webmanifest">',
-  );
+  // The fixture game with its clock, so that its shots differ.
+  const page = gamePage({
+    clock: true,
+    head:
+      '<link rel="manifest" href="/manifest.webmanifest">' +
+      "<script>const meta = document.createElement('meta'); meta.name = 'description'; meta.content = 'Endless words. '.repeat(14e6); document.head.append(meta);</script>",
+  });
   const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page, '/manifest.webmanifest': '{"description": "never sent"}' });
   hostile.hold('/manifest.webmanifest');
   try {
