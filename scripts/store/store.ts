@@ -88,7 +88,7 @@ export function fitted(text: string, max: number): string {
   return `${cut.slice(0, cut.lastIndexOf(' ') > 0 ? cut.lastIndexOf(' ') : cut.length).replace(/[\s.,;:]+$/, '')}…`;
 }
 
-function descriptions(name: string, text: SiteText | undefined): { short: string; full: string; note: string } {
+export function descriptions(name: string, text: SiteText | undefined): { short: string; full: string; note: string } {
   if (text?.description === undefined) {
     return {
       short: `TODO: say in one line what ${name} is`,

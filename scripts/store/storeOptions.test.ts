@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { withSandbox } from '../../e2e/chromium';
 import { caSignedCertificate, html, type Site, type SignedCertificate, startSite } from '../../test/httpsSite';
 import { browserArgs } from './siteShots';
-import { fitted, readOptions, refusedAsRoot } from './store';
+import { descriptions, fitted, readOptions, refusedAsRoot } from './store';
 import { trustedKeys } from './trustedKeys';
 
 describe('npm run store options, written as curl takes them', () => {
@@ -120,5 +120,12 @@ describe('descriptions cut to a store limit', () => {
   ])('%j at most %i characters', (text, max, expected) => {
     expect(fitted(text, max)).toBe(expected);
     expect([...fitted(text, max)].length).toBeLessThanOrEqual(max);
+  });
+
+  it("takes the site's whole description for the full one, and its first sentence for the short one", () => {
+    const description = 'Play checkers against friends or the computer. Every game is saved, so you can pick up where you left off on any device.';
+    const { short, full } = descriptions('Checkers', { description, from: 'the manifest' });
+    expect(full).toBe(`${description}\n`);
+    expect(short).toBe('Play checkers against friends or the computer.');
   });
 });
