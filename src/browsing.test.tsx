@@ -173,7 +173,8 @@ const failures = {
   failedPageReplacesTheShownOne: boolean;
 };
 
-describe('RETRY_OFFLINE', () => {
+// The retry tests: the app moved between foreground and background, and the back-off's timers under the test's hand.
+function withRetryClock() {
   withFakeAppState();
   beforeEach(() => {
     jest.useFakeTimers();
@@ -181,12 +182,16 @@ describe('RETRY_OFFLINE', () => {
   afterEach(() => {
     jest.useRealTimers();
   });
-  const wait = (ms: number) =>
-    act(() => {
-      jest.advanceTimersByTime(ms);
-    });
-  const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
-  const offline = () => screen.queryByText(NO_CONNECTION_TEXT) !== null;
+}
+const wait = (ms: number) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
+const offline = () => screen.queryByText(NO_CONNECTION_TEXT) !== null;
+
+describe('RETRY_OFFLINE', () => {
+  withRetryClock();
 
   it.each(failures.network)(
     'after %s, shows its own screen and loads the page again after 1, 2, 4 … s, at most 60 s, until a page has loaded',
@@ -434,15 +439,7 @@ describe('the start page cannot be reached', () => {
 });
 
 describe('RETRY_OFFLINE while the player is on a page', () => {
-  withFakeAppState();
-  beforeEach(() => {
-    jest.useFakeTimers();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-  const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
-  const offline = () => screen.queryByText(NO_CONNECTION_TEXT) !== null;
+  withRetryClock();
 
   it.each(failures.network)(
     "after %s on a later page of the site: covered and loaded again only where the failure took the page's place (Android), never over a page still shown (iOS)",
@@ -534,18 +531,7 @@ describe('OTHER_SITES=browser: only what the player starts goes out', () => {
 });
 
 describe("RETRY_OFFLINE's error path and back-off", () => {
-  withFakeAppState();
-  beforeEach(() => {
-    jest.useFakeTimers();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-  const wait = (ms: number) =>
-    act(() => {
-      jest.advanceTimersByTime(ms);
-    });
-  const reloads = (view: NativeWebView) => view.commands.filter(({ name }) => name === 'reload').length;
+  withRetryClock();
 
   // Without preventDefault, react-native-webview draws its "Error loading page" overlay over the view.
   it.each([...failures.network, ...failures.other])('%s: no overlay of the component over the page', (_, failure) => {
