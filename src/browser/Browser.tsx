@@ -76,7 +76,7 @@ export type FirstPage = { current: string | null };
 
 // The start address may lead to another host the site runs on (www. to the bare
 // host): the page it ends on is the site's, and so are the pages of its host.
-function siteHostsOf({ hostsInView, siteHosts }: BrowserConfig, first: FirstPage): readonly string[] {
+function hostsOfTheSiteNow({ hostsInView, siteHosts }: BrowserConfig, first: FirstPage): readonly string[] {
   const hosts = hostsInView ?? siteHosts;
   const landed = first.current === null ? null : hostOf(first.current);
   return landed === null || isOnHosts(landed, hosts) ? hosts : [...hosts, landed];
@@ -88,7 +88,7 @@ function navigationRule(config: BrowserConfig, first: FirstPage): ShouldStart {
   const { navigationFilter, hostsInView } = config;
   return (request) => {
     const outcome = navigationOutcome(
-      navigationFacts(request, siteHostsOf(config, first), {
+      navigationFacts(request, hostsOfTheSiteNow(config, first), {
         beforeFirstPage: first.current === null,
         otherSites: hostsInView === null ? 'in-app' : 'browser',
       }),
@@ -249,7 +249,7 @@ function useOfflineRetry(
       if (leavesThePageShown(event.nativeEvent, first)) return;
       // Another host's failure (a lapsed domain, an ad host a blocker answers) is that host's, not the network's.
       const host = hostOf(event.nativeEvent.url);
-      retry.current?.failed(event.nativeEvent, host !== null && isOnHosts(host, siteHostsOf(config, first)));
+      retry.current?.failed(event.nativeEvent, host !== null && isOnHosts(host, hostsOfTheSiteNow(config, first)));
     },
     onLoad: (event) => {
       if (isPageFinished(event)) retry.current?.finished();
