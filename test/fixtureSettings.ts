@@ -43,11 +43,16 @@ export function fixtureSettings(settings: Record<string, string> = {}): BuildSet
 /** The fixture identity as a `.env` file, for a copy of the project. */
 export const FIXTURE_DOTENV = `${envLines(Object.entries(FIXTURE_IDENTITY)).join('\n')}\n`;
 
-/** This process's environment without any build setting, with `settings` added. */
-export function withoutBuildSettings(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+/** This process's environment without any build setting: the shell of an owner who has set none. */
+export function shellWithoutBuildSettings(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of BUILD_SETTING_NAMES) delete env[name];
-  return { ...env, ...settings };
+  return env;
+}
+
+/** This process's environment without any build setting, offline, with `settings` added. */
+export function withoutBuildSettings(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...shellWithoutBuildSettings(), EXPO_OFFLINE: '1', CI: '1', ...settings };
 }
 
 /**

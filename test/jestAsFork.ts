@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BUILD_SETTING_NAMES } from './fixtureSettings';
+import { shellWithoutBuildSettings } from './fixtureSettings';
 import { drawPng, html, png, siteCertificate, startSite } from './httpsSite';
 
 const root = path.resolve(__dirname, '..');
@@ -56,13 +56,6 @@ function run(program: string, args: string[], options: { cwd: string; env: NodeJ
   });
 }
 
-// The shell a fork's owner runs init in: no build setting set.
-function shellWithoutSettings(): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of BUILD_SETTING_NAMES) delete env[name];
-  return env;
-}
-
 async function makeFork(fork: string): Promise<void> {
   for (const file of workTreeFiles()) {
     fs.mkdirSync(path.dirname(path.join(fork, file)), { recursive: true });
@@ -72,7 +65,7 @@ async function makeFork(fork: string): Promise<void> {
   const certificate = await siteCertificate(path.dirname(fork));
   const site = await startSite(certificate, SITE);
   try {
-    const env = { ...shellWithoutSettings(), NODE_EXTRA_CA_CERTS: certificate.file };
+    const env = { ...shellWithoutBuildSettings(), NODE_EXTRA_CA_CERTS: certificate.file };
     const status = await run('npm', ['run', '--silent', 'init', '--', site.origin, '--id', FORK_ID, '--force'], { cwd: fork, env });
     if (status !== 0) throw new Error(`npm run init failed (exit ${status})`);
   } finally {
@@ -93,7 +86,7 @@ async function main(): Promise<number> {
     console.log(`Jest as a fork, in ${fork}: .env\n${fs.readFileSync(path.join(fork, '.env'), 'utf8')}and THEME_COLOR=${SHELL_THEME_COLOR} in the shell`);
     const jest = spawnSync(path.join(fork, 'node_modules/.bin/jest'), ['--ci', ...process.argv.slice(2), '--selectProjects', 'fork'], {
       cwd: fork,
-      env: { ...shellWithoutSettings(), THEME_COLOR: SHELL_THEME_COLOR },
+      env: { ...shellWithoutBuildSettings(), THEME_COLOR: SHELL_THEME_COLOR },
       stdio: 'inherit',
     });
     return jest.status ?? 1;
