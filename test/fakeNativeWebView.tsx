@@ -3,11 +3,15 @@
 // Each mounted view is recorded with the props of every commit it received
 // and the commands sent to it; tests fire native events through it. Where the
 // Android and iOS views differ in how they reach JavaScript, it does what the
-// platform under test does.
+// platform under test does. A test gives an event as the native view builds it
+// (RNCWebViewImpl.m's dictionary, RNCWebViewClient's map); on iOS it reaches
+// JavaScript in the shape of the library's codegen struct (./codegenEvents).
 import { act } from '@testing-library/react-native';
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { iosEventShaper, type EventShaper } from './codegenEvents';
 
 type Props = Record<string, unknown>;
 
@@ -86,17 +90,44 @@ export function nativeEvent<T extends object>(payload: T) {
   };
 }
 
+// The fields every event of both views starts from (RNCWebViewImpl.m's baseEvent, createWebViewEvent).
 const page = { loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+
+// Made once per test file, on the first iOS event: it runs React Native's codegen.
+let shaper: EventShaper | null = null;
+
+/** What JavaScript receives for an event the native view sends as `dictionary`. */
+function asJavaScriptGetsIt(view: NativeWebView, eventName: string, dictionary: Record<string, unknown>) {
+  // Android's events carry their WritableMap to JavaScript as it is.
+  if (platformUnderTest() === 'android') return dictionary;
+  shaper ??= iosEventShaper();
+  const prop = shaper.onlyWhileProp(eventName);
+  if (prop !== null && latestProps(view)[prop] !== true) {
+    throw new Error(`RNCWebView.mm passes ${eventName} on only while ${prop} is set, and it is not`);
+  }
+  return shaper.shape(eventName, dictionary);
+}
 
 /** Fires a direct event (onLoadingFinish, onLoadingError, …) on the view; returns the event. */
 export function fire(view: NativeWebView, eventName: string, payload: Record<string, unknown>) {
-  const event = nativeEvent({ ...page, ...payload });
+  const event = nativeEvent(asJavaScriptGetsIt(view, eventName, { ...page, ...payload }));
   const handler = latestProps(view)[eventName];
   if (typeof handler !== 'function') throw new Error(`the native view has no ${eventName} handler`);
   act(() => {
     handler(event);
   });
   return event;
+}
+
+/**
+ * iOS: what the view's history shim reports when the page calls pushState or
+ * replaceState ('other') or steps back or forward within itself ('backforward'):
+ * a load finish, told apart by the patched RNCWebViewImpl.m. Android reports
+ * no such thing.
+ */
+export function reportHistoryChange(view: NativeWebView, url: string, navigationType: 'other' | 'backforward') {
+  if (platformUnderTest() !== 'ios') throw new Error('only the iOS view reports history changes as finished loads');
+  return fire(view, 'onLoadingFinish', { url, loading: true, navigationType, isHistoryChange: true });
 }
 
 let nextLock = 1;
@@ -134,15 +165,15 @@ const navigationRequestSenders: Record<
   // a frame's request names the page's address as its main document. A new window's
   // action has no target frame, and (at worst) no main document: isTopFrame is then false.
   // WKNavigationType: a link the player follows is 'click'; a script's, a redirect's or a frame's load is 'other'.
+  // The dictionary also says hasTargetFrame, which the codegen struct has no field for.
   ios(view, request, { frameOf, window = false, byScript = false }) {
     const handler = latestProps(view).onShouldStartLoadWithRequest;
     if (typeof handler !== 'function') throw new Error('the native view has no onShouldStartLoadWithRequest handler');
     const place = window
       ? { isTopFrame: false, hasTargetFrame: false }
       : { isTopFrame: frameOf === undefined, hasTargetFrame: true, mainDocumentURL: frameOf ?? request.url };
-    handler(
-      nativeEvent({ ...page, ...request, navigationType: frameOf === undefined && !byScript ? 'click' : 'other', ...place }),
-    );
+    const dictionary = { ...page, ...request, navigationType: frameOf === undefined && !byScript ? 'click' : 'other', ...place };
+    handler(nativeEvent(asJavaScriptGetsIt(view, 'onShouldStartLoadWithRequest', dictionary)));
   },
 };
 
@@ -177,26 +208,38 @@ export function askToNavigate(view: NativeWebView, url: string, place: Navigatio
   return answer[0];
 }
 
-/**
- * What the views do when the page opens a window (window.open, a target=_blank
- * link): null when no window is made, else the app's answer about its address
- * (true: the view loads it in the page's place).
- */
-export function openWindow(view: NativeWebView, url: string, { byScript = false }: { byScript?: boolean } = {}): boolean | null {
+/** What becomes of a window the page opens. */
+export type WindowFate =
+  /** None is made, or the view drops its address: the page goes on as it was. */
+  | 'no window'
+  /** The view asked JavaScript about the address as a navigation, and loads it in the page's place. */
+  | 'loads in the view'
+  /** The view asked JavaScript about the address as a navigation, which refused it. */
+  | 'refused'
+  /** The view loads nothing and hands the address to JavaScript's onOpenWindow. */
+  | 'handed to JavaScript';
+
+/** What the views do when the page opens a window (window.open, a target=_blank link). */
+export function openWindow(view: NativeWebView, url: string, { byScript = false }: { byScript?: boolean } = {}): WindowFate {
   const platform = platformUnderTest();
   const props = latestProps(view);
-  if (props.hasOnOpenWindowEvent === true) throw new Error('windows handed to onOpenWindow are not modelled');
   if (byScript) {
     // Android: the patched RNCWebChromeClient.onCreateWindow returns false without a gesture.
-    if (platform === 'android') return null;
+    if (platform === 'android') return 'no window';
     // iOS: RNCWebViewImpl.m's setUpWkWebViewConfig turns WKPreferences'
     // javaScriptCanOpenWindowsAutomatically on only for the prop; off, WebKit
     // blocks a script's window.open before the navigation delegate is asked.
-    if (props.javaScriptCanOpenWindowsAutomatically !== true) return null;
+    if (props.javaScriptCanOpenWindowsAutomatically !== true) return 'no window';
   }
-  // Android: the patched window client drops any address but an https page's before asking.
-  if (platform === 'android' && !/^https:/i.test(url)) return null;
-  return askToNavigate(view, url, { window: true });
+  // Android: the patched window client drops any address but an https page's, whoever listens.
+  if (platform === 'android' && !/^https:/i.test(url)) return 'no window';
+  if (props.hasOnOpenWindowEvent === true) {
+    // iOS: decidePolicyForNavigationAction cancels an action with no target frame
+    // and sends its address; Android: the window's own page client sends it.
+    fire(view, 'onOpenWindow', { targetUrl: url });
+    return 'handed to JavaScript';
+  }
+  return askToNavigate(view, url, { window: true }) ? 'loads in the view' : 'refused';
 }
 
 /**

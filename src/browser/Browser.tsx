@@ -35,12 +35,12 @@ const dropDownload: NonNullable<WebViewProps['onFileDownload']> = () => {};
 
 // The iOS view also reports the page's own history calls (pushState and
 // replaceState, back and forward within the page) as a finished load, marked
-// with a navigationType; a page that really finished loading comes without one.
+// isHistoryChange by the patched view (every iOS finish carries a navigationType).
 // A single-page site that rewrites its address while it loads must not end the
 // loading before its page is there. The library also ends a failed load with
 // the failure's event (a code), which is no page either.
 const isPageFinished = (event: Parameters<NonNullable<WebViewProps['onLoadEnd']>>[0]) =>
-  !('navigationType' in event.nativeEvent) && !('code' in event.nativeEvent);
+  !('code' in event.nativeEvent) && event.nativeEvent.isHistoryChange !== true;
 
 // iOS: a navigation that fails before anything of it is shown leaves the page
 // that was there in place (WKWebView has no error page); Android shows its error
@@ -55,7 +55,7 @@ const openInSystemBrowser = (url: string) => {
   Linking.openURL(url).catch(() => {});
 };
 
-// A window of another site opens in the system's in-app browser (Custom Tabs,
+// A window the page opens shows in the system's in-app browser (Custom Tabs,
 // SFSafariViewController) over the game; closing it returns to the game as it
 // was. Where there is none (no browser with Custom Tabs), the system's browser.
 const openInInAppBrowser = (url: string) => {
@@ -70,6 +70,11 @@ const OUTCOME_ACTIONS: Record<NavigationOutcome, ((url: string) => void) | null>
 };
 
 type ShouldStart = NonNullable<WebViewProps['onShouldStartLoadWithRequest']>;
+
+// Both views hand a window's address to onOpenWindow and load nothing for it
+// (a window exists only after the player's tap: see openWindow in the tests'
+// view); it is decided by the same rule as a navigation, as a window's.
+const asWindowRequest = (url: string) => ({ url, hasTargetFrame: false, hasGesture: true }) as unknown as Parameters<ShouldStart>[0];
 
 /** The address of the first page the view has shown; null until one has finished. */
 export type FirstPage = { current: string | null };
@@ -295,6 +300,7 @@ function BrowserView({ config, launchAddress }: Props & Readonly<{ launchAddress
       {...props}
       source={launchAddress !== null && renderer === 0 ? { uri: launchAddress } : props.source}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={(event) => onShouldStartLoadWithRequest?.(asWindowRequest(event.nativeEvent.targetUrl))}
       {...backProps}
       {...retryProps}
       onRenderProcessGone={replaceDeadView}

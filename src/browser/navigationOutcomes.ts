@@ -9,6 +9,8 @@ export type NavigationFacts = Readonly<{
   kind: NavigationKind;
   /** An http or https address; anything else is the view's to load or cancel. */
   web: boolean;
+  /** An https address. */
+  https: boolean;
   /** On the site's own hosts: the start address's host, its subdomains, the listed hosts. */
   onSite: boolean;
   /** Started by the player's tap (or swipe), not by a script or a redirect. */
@@ -32,12 +34,14 @@ export type NavigationOutcome =
 type Row = Readonly<{ when: string; fits: (facts: NavigationFacts) => boolean; outcome: NavigationOutcome }>;
 
 export const NAVIGATION_OUTCOMES: readonly Row[] = [
+  // A window has its own page: loaded in the game's place it would end the game
+  // (with BACK=leave nothing leads back), so it never is, whoever's host it is.
+  // It opens over the game, and closing it returns to the game as it was; plain
+  // http (which release builds refuse) and addresses of other kinds are dropped.
+  { when: 'a window to anything but an https page', fits: (f) => f.kind === 'window' && !f.https, outcome: 'cancel' },
+  { when: 'a window', fits: (f) => f.kind === 'window', outcome: 'open in the in-app browser' },
   { when: 'not a web address', fits: (f) => !f.web, outcome: 'load' },
   { when: 'a frame inside the page', fits: (f) => f.kind === 'frame', outcome: 'load' },
-  // A window has its own page: loaded in the game's place it would end the game,
-  // so only the site's own windows do (back returns to the game).
-  { when: "a window on the site's hosts", fits: (f) => f.kind === 'window' && f.onSite, outcome: 'load' },
-  { when: 'a window on another host', fits: (f) => f.kind === 'window', outcome: 'open in the in-app browser' },
   { when: "a page of the site's hosts", fits: (f) => f.onSite, outcome: 'load' },
   { when: 'another site, OTHER_SITES=in-app', fits: (f) => f.otherSites === 'in-app', outcome: 'load' },
   // The start address may redirect to another host the site runs on; cancelled, the app would show nothing.
@@ -61,8 +65,8 @@ export type ViewNavigationRequest = NavigationRequest & Readonly<{ navigationTyp
 const PLAYER_NAVIGATION_TYPES: readonly string[] = ['click', 'formsubmit', 'formresubmit', 'backforward'];
 
 // Android asks only about the page's own navigations to web addresses, and says
-// nothing of frames; iOS says isTopFrame. A window (no target frame) is told
-// apart on both: the patched Android view marks a window's address so too.
+// nothing of frames; iOS says isTopFrame. A window reaches the app on its own
+// path (onOpenWindow), which marks it with no target frame.
 function kindOf(request: ViewNavigationRequest): NavigationKind {
   if (request.hasTargetFrame === false) return 'window';
   return request.isTopFrame === false ? 'frame' : 'page';
@@ -78,6 +82,7 @@ export function navigationFacts(
   return {
     kind: kindOf(request),
     web: host !== null,
+    https: host !== null && /^https:/i.test(request.url),
     onSite: host !== null && isOnHosts(host, siteHosts),
     byPlayer: request.hasGesture === true || PLAYER_NAVIGATION_TYPES.includes(request.navigationType ?? ''),
     ...context,
