@@ -346,13 +346,17 @@ describe('windows the page opens', () => {
     jest.mocked(inAppBrowser.openBrowserAsync).mockRestore();
   });
 
-  type Row = [what: string, address: string, byScript: boolean, outcome: 'loads in the view' | 'in the in-app browser' | 'no window'];
+  // A window never takes the game page's place, whoever's host it is: with BACK=leave
+  // nothing would lead back to the game.
+  type Row = [what: string, address: string, byScript: boolean, outcome: 'in the in-app browser' | 'no window'];
   const rows: Row[] = [
-    ["the player's window on the site", page('help'), false, 'loads in the view'],
-    ["the player's window on a subdomain of the site", `https://shop.${site}/`, false, 'loads in the view'],
-    ["the player's window on a listed host", 'https://pay.example.net/checkout', false, 'loads in the view'],
+    ["the player's window on the site", page('help'), false, 'in the in-app browser'],
+    ["the player's window on a subdomain of the site", `https://shop.${site}/`, false, 'in the in-app browser'],
+    ["the player's window on a listed host", 'https://pay.example.net/checkout', false, 'in the in-app browser'],
     ["the player's window on another site (a Discord invite, an ad frame's tap)", 'https://discord.example/invite/x', false, 'in the in-app browser'],
     ["the player's window on a host that only ends with the site's", `https://not${site}/`, false, 'in the in-app browser'],
+    // Release builds refuse plain http: the in-app browser would show an error.
+    ["the player's window on the site over plain http", `http://${site}/help`, false, 'no window'],
     ["a script's window on another site (an ad frame's timer)", 'https://ads.other.example/landing', true, 'no window'],
     ["a script's window on the site", page('popup'), true, 'no window'],
   ];
@@ -362,8 +366,7 @@ describe('windows the page opens', () => {
       const view = renderApp({ otherSites, allowedHosts: ['pay.example.net'] });
       fire(view, 'onLoadingFinish', { url: startUrl });
 
-      const answer = openWindow(view, address, { byScript });
-      expect(answer).toBe({ 'loads in the view': true, 'in the in-app browser': false, 'no window': null }[outcome]);
+      expect(openWindow(view, address, { byScript })).not.toBe('loads in the view');
       if (outcome === 'in the in-app browser') {
         expect(inAppBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
         expect(jest.mocked(inAppBrowser.openBrowserAsync).mock.calls[0][0]).toBe(address);
@@ -381,9 +384,10 @@ describe('windows the page opens', () => {
   it('closing the in-app browser returns to the game as it was: nothing is loaded or sent to the view', async () => {
     let close: (result: object) => void = () => {};
     jest.mocked(inAppBrowser.openBrowserAsync).mockReturnValue(new Promise((resolve) => (close = resolve)));
-    const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
+    const view = renderApp({ otherSites: 'in-app', allowedHosts: [], back: 'leave' });
     fire(view, 'onLoadingFinish', { url: startUrl });
-    expect(openWindow(view, 'https://discord.example/invite/x')).toBe(false);
+    expect(openWindow(view, page('help'))).toBe('handed to JavaScript');
+    expect(inAppBrowser.openBrowserAsync).toHaveBeenCalledTimes(1);
 
     await act(async () => close({ type: 'cancel' }));
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
@@ -397,7 +401,7 @@ describe('windows the page opens', () => {
     jest.mocked(inAppBrowser.openBrowserAsync).mockRejectedValue(new Error('No matching browser activity found'));
     const view = renderApp({ otherSites: 'in-app', allowedHosts: [] });
     fire(view, 'onLoadingFinish', { url: startUrl });
-    expect(openWindow(view, 'https://discord.example/invite/x')).toBe(false);
+    expect(openWindow(view, 'https://discord.example/invite/x')).toBe('handed to JavaScript');
     await act(async () => {});
     expect(Linking.openURL).toHaveBeenCalledWith('https://discord.example/invite/x');
     expect(view.commands).toEqual([]);
@@ -409,6 +413,49 @@ describe('windows the page opens', () => {
     openWindow(view, address);
     expect(inAppBrowser.openBrowserAsync).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+});
+
+// iOS: WKWebView's didFailNavigation, a load that failed after it committed (the
+// connection dropped while the page came in): what arrived of it is on the screen,
+// no didFinishNavigation follows, and the patched view reports it as not provisional.
+(Platform.OS === 'ios' ? describe : describe.skip)('a load that fails after it committed, on iOS', () => {
+  withRetryClock();
+  const connectionLost = { domain: 'NSURLErrorDomain', code: -1005, description: 'The network connection was lost.' };
+  const failAfterCommit = (view: NativeWebView, url: string) =>
+    fire(view, 'onLoadingError', { url, didFailProvisionalNavigation: false, ...connectionLost });
+
+  it('the start page: the No connection screen, not the loading panel for ever', () => {
+    const view = renderApp({ retryOffline: false });
+    failAfterCommit(view, startUrl);
+    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    expect(offline()).toBe(true);
+  });
+
+  it('with RETRY_OFFLINE, the start page is loaded again until it loads', () => {
+    const view = renderApp({ retryOffline: true });
+    failAfterCommit(view, startUrl);
+    expect(offline()).toBe(true);
+    wait(1_000);
+    expect(reloads(view)).toBe(1);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    wait(0);
+    expect(offline()).toBe(false);
+  });
+
+  it('with RETRY_OFFLINE, a later page of the site that broke off is covered and loaded again; one that never started is not', () => {
+    const view = renderApp({ retryOffline: true });
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    failures.fail(view, page('tv'), connectionLost);
+    wait(10 * 60_000);
+    expect(offline()).toBe(false);
+    expect(reloads(view)).toBe(0);
+
+    failAfterCommit(view, page('tv'));
+    expect(offline()).toBe(true);
+    wait(1_000);
+    expect(reloads(view)).toBe(1);
   });
 });
 

@@ -102,19 +102,6 @@ describe('hand-off from loading to browsing', () => {
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
   });
 
-  // What the iOS view's history shim sends when a page calls pushState or
-  // replaceState, or steps back within itself, while it is still loading.
-  it.each(['other', 'backforward'])('keeps the panel for a history change of the page (%s)', (navigationType) => {
-    render(<MyApp />);
-    const view = theNativeWebView();
-
-    fire(view, 'onLoadingFinish', { url: page('#/lobby'), loading: true, navigationType });
-    expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
-
-    fire(view, 'onLoadingFinish', loadFinished);
-    expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
-  });
-
   it('leaves the top layer drawing nothing and taking no touch, so touches reach the browser', () => {
     render(<MyApp />);
     fire(theNativeWebView(), 'onLoadingFinish', loadFinished);

@@ -11,6 +11,7 @@ import {
   fire,
   latestProps,
   nativeWebViews,
+  openWindow,
   theNativeWebView,
   userAgentOf,
   type NativeWebView,
@@ -103,12 +104,12 @@ describe('SIGN_IN_HOSTS', () => {
   }
 
   it.each([
-    ['a navigation of the page', {}],
-    ['a window the page opens', { window: true }],
-  ])('%s to a sign-in host opens the auth session and comes back to the page it names', async (_, place) => {
+    ['a navigation of the page', (view: NativeWebView) => expect(askToNavigate(view, googleSignIn)).toBe(false)],
+    ['a window the page opens', (view: NativeWebView) => expect(openWindow(view, googleSignIn)).toBe('handed to JavaScript')],
+  ])('%s to a sign-in host opens the auth session and comes back to the page it names', async (_, goToSignIn) => {
     const view = signedInView();
 
-    expect(askToNavigate(view, googleSignIn, place)).toBe(false);
+    goToSignIn(view);
     expect(authSessionsOpened()).toEqual([googleSignIn]);
     if (Platform.OS === 'ios') {
       expect(nativeWebBrowser.openAuthSessionAsync).toHaveBeenCalledWith(googleSignIn, returnAddress, expect.anything());
@@ -195,7 +196,7 @@ describe('SIGN_IN_HOSTS', () => {
   it('opens one session at a time: a second sign-in meanwhile is only cancelled', async () => {
     const view = signedInView();
     askToNavigate(view, googleSignIn);
-    expect(askToNavigate(view, googleSignIn, { window: true })).toBe(false);
+    expect(openWindow(view, googleSignIn)).toBe('handed to JavaScript');
     expect(authSessionsOpened()).toEqual([googleSignIn]);
     await sessionGoesTo(back(finish));
     expect(pagesSentTo(view)).toEqual([finish]);

@@ -187,9 +187,9 @@ export function iosEventShaper(
   return {
     onlyWhileProp: (event) => copiesOf(event).onlyWhileProp,
     shape(event, dictionary) {
+      const { fields } = copiesOf(event);
       const struct = structs.get(event);
       if (struct === undefined) throw new Error(`the component spec has no event ${event}`);
-      const { fields } = copiesOf(event);
       for (const field of fields.keys()) {
         if (!struct.some(({ name }) => name === field)) throw new Error(`RNCWebView.mm fills ${event}.${field}, which the struct lacks`);
       }

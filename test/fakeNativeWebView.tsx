@@ -195,6 +195,9 @@ function platformUnderTest(): 'android' | 'ios' {
  */
 export function askToNavigate(view: NativeWebView, url: string, place: NavigationPlace = {}): boolean {
   const platform = platformUnderTest();
+  if (place.window === true && latestProps(view).hasOnOpenWindowEvent === true) {
+    throw new Error('the views hand a window to onOpenWindow while hasOnOpenWindowEvent is set: use openWindow');
+  }
   if (platform === 'android' && !androidAsksAbout(url, place)) return true;
   const lockIdentifier = nextLock++;
   const request = { url, lockIdentifier };

@@ -169,26 +169,25 @@ describe('a window the page opens, in the patched Android view', () => {
     expect(statements(windowNavigation).filter((line) => line.startsWith('return'))).toEqual(['return true;', 'return true;']);
   });
 
-  it("loads its address in the app's one view, an https page's only, once", () => {
+  it("hands an https page's address, once, to JavaScript that listens (the app does), else loads it in the app's one view", () => {
     const lines = statements(windowNavigation);
     expect(lines[0]).toBe('if (!request.isForMainFrame() || !mWebView.releaseOpenedWindow(window)) {');
-    // Anything but an https page is dropped (the branch does nothing) before the app is asked.
-    const dropped = lines.indexOf('} else if (!RNCWebViewClient.isWindowAddress(url)) {');
-    expect(dropped).toBeGreaterThan(lines.indexOf('if (mHasOnOpenWindowEvent) {'));
-    expect(lines[dropped + 1]).toBe('} else if (isRefusedByTheApp(url)) {');
+    // Anything but an https page is dropped (the branch does nothing) before either path.
+    const dropped = lines.indexOf('if (!RNCWebViewClient.isWindowAddress(url)) {');
+    expect(dropped).toBeGreaterThan(0);
+    const handed = lines.indexOf('} else if (mHasOnOpenWindowEvent) {');
+    expect(lines[dropped + 1]).toBe(lines[handed]);
+    expect(lines.slice(handed).join('\n')).toMatch(/^[^]*new TopOpenWindowEvent\([^]*\} else if \(isRefusedByTheApp\(url\)\) \{/);
     const load = lines.indexOf('mWebView.loadUrl(url);');
     expect(lines[load - 1]).toBe('} else {');
-    expect(load).toBeGreaterThan(dropped);
+    expect(load).toBeGreaterThan(handed);
     expect(lines.filter((line) => line.includes('loadUrl'))).toHaveLength(1);
-    // JavaScript that listens for new windows still gets the address instead.
-    expect(lines).toContain('if (mHasOnOpenWindowEvent) {');
-    expect(windowNavigation).toContain('new TopOpenWindowEvent(');
   });
 
   it("asks the app's JavaScript about its address as about a link of the page, and loads nothing it refuses", () => {
     const lines = statements(windowNavigation);
     const asked = lines.indexOf('} else if (isRefusedByTheApp(url)) {');
-    expect(asked).toBeGreaterThan(lines.indexOf('if (mHasOnOpenWindowEvent) {'));
+    expect(asked).toBeGreaterThan(lines.indexOf('} else if (mHasOnOpenWindowEvent) {'));
     // The branch does nothing: a refused address is not loaded.
     expect(lines[asked + 1]).toBe('} else {');
     expect(statements(methodBody(chrome, 'private boolean isRefusedByTheApp(String url)'))).toEqual([
@@ -269,5 +268,33 @@ describe('back while an element of the page is full screen, in the patched Andro
 
   it('the callback goes whenever the element leaves, also when the view is destroyed while it is full screen', () => {
     expect(statements(methodBody(read(VIEW), 'public void destroy()'))).toContain('mWebChromeClient.onHideCustomView();');
+  });
+});
+
+describe('the patched iOS view', () => {
+  const IMPL = path.join(PACKAGE, 'apple/RNCWebViewImpl.m');
+  const impl = read(IMPL);
+
+  it("marks the history shim's report as a history change, so JavaScript tells it from a finished load", () => {
+    const received = methodBody(impl, 'didReceiveScriptMessage:(WKScriptMessage *)message');
+    const shim = received.slice(received.indexOf('if ([message.name isEqualToString:HistoryShimName]) {'), received.indexOf('} else if'));
+    expect(shim).toContain('[event addEntriesFromDictionary: @{@"navigationType": message.body, @"isHistoryChange": @YES}];');
+    // A real finish sends the base event alone.
+    expect(statements(methodBody(impl, 'didFinishNavigation:(WKNavigation *)navigation'))).toContain('_onLoadingFinish([self baseEvent]);');
+  });
+
+  it.each([
+    ['didFailProvisionalNavigation:(WKNavigation *)navigation', 'YES'],
+    ['didFailNavigation:(WKNavigation *)navigation', 'NO'],
+  ])('reports a failed load %s, before or after it committed, as such', (delegate, provisional) => {
+    expect(statements(methodBody(impl, delegate))).toEqual([`[self reportNavigationError:error provisional:${provisional}];`]);
+  });
+
+  it('reports both failures alike: cancelled loads and interrupted frames dropped, the rest with the provisional flag', () => {
+    const report = methodBody(impl, '- (void)reportNavigationError:(NSError *)error provisional:(BOOL)provisional');
+    expect(report).toMatch(/error\.code == NSURLErrorCancelled\) \{[^}]*return;/);
+    expect(report).toMatch(/error\.code == 102 \|\| error\.code == 101\)\) \{[^}]*return;/);
+    expect(report).toContain('@"didFailProvisionalNavigation": @(provisional),');
+    expect(report).toContain('_onLoadingError(event);');
   });
 });

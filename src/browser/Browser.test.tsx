@@ -25,7 +25,8 @@ const sharedProps: PropCase[] = [
   ['nothing injected into pages', 'injectedJavaScriptObject', undefined],
   ['no script run in pages at their start', 'injectedJavaScriptBeforeContentLoaded', undefined],
   ['no script run in pages at their end', 'injectedJavaScript', undefined],
-  ['no window hand-off to the app', 'hasOnOpenWindowEvent', false],
+  // Windows come to the app, which opens them over the game.
+  ['windows handed to the app', 'hasOnOpenWindowEvent', true],
 ];
 
 // What only one platform's native view acts on.
