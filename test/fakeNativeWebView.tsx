@@ -90,8 +90,9 @@ export function nativeEvent<T extends object>(payload: T) {
   };
 }
 
-// The fields every event of both views starts from (RNCWebViewImpl.m's baseEvent, createWebViewEvent).
-const page = { loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+// The fields every event of both views starts from (RNCWebViewImpl.m's baseEvent,
+// RNCWebViewClient.createWebViewEvent); a navigation request adds its lockIdentifier.
+const page = { loading: false, title: '', canGoBack: false, canGoForward: false };
 
 // Made once per test file, on the first iOS event: it runs React Native's codegen.
 let shaper: EventShaper | null = null;
