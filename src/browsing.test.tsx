@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 // The native module expo-web-browser's own JavaScript calls (jest-expo's stand-in).
-import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
+import ExpoWebBrowser from '../node_modules/expo-web-browser/build/ExpoWebBrowser';
 import { ActivityIndicator, Linking, Platform, StyleSheet } from 'react-native';
 
 import { appStateListenerCount, moveAppTo, withFakeAppState } from '../test/fakeAppState';
@@ -49,7 +49,7 @@ describe('every way of browsing on', () => {
 
 describe('OTHER_SITES=browser', () => {
   beforeEach(() => {
-    jest.mocked(Linking.openURL).mockResolvedValue(true);
+    jest.mocked(Linking.openURL).mockResolvedValue(undefined);
   });
   const browsing = { otherSites: 'browser', allowedHosts: ['accounts.example.net'] } as const;
 
@@ -340,7 +340,7 @@ const inAppBrowser = ExpoWebBrowser as { openBrowserAsync: (url: string, options
 describe('windows the page opens', () => {
   beforeEach(() => {
     jest.spyOn(inAppBrowser, 'openBrowserAsync').mockResolvedValue({ type: 'opened' });
-    jest.mocked(Linking.openURL).mockResolvedValue(true);
+    jest.mocked(Linking.openURL).mockResolvedValue(undefined);
   });
   afterEach(() => {
     jest.mocked(inAppBrowser.openBrowserAsync).mockRestore();
@@ -534,7 +534,7 @@ describe('RETRY_OFFLINE while the player is on a page', () => {
 
 describe('OTHER_SITES=browser: only what the player starts goes out', () => {
   beforeEach(() => {
-    jest.mocked(Linking.openURL).mockResolvedValue(true);
+    jest.mocked(Linking.openURL).mockResolvedValue(undefined);
   });
   const browsing = { otherSites: 'browser', allowedHosts: ['accounts.example.net'] } as const;
 

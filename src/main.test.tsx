@@ -111,7 +111,7 @@ describe('hand-off from loading to browsing', () => {
     const topStyle = StyleSheet.flatten(topLayer.props.style);
     expect(topStyle).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
     expect(topStyle).not.toHaveProperty('backgroundColor');
-    expect(StyleSheet.flatten(browserLayer.props.style).pointerEvents ?? 'auto').toBe('auto');
+    expect(StyleSheet.flatten(browserLayer.props.style)?.pointerEvents ?? 'auto').toBe('auto');
   });
 
   it('keeps the one native view: mounted once, never sent a prop again, never reloaded', () => {

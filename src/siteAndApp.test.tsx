@@ -28,7 +28,7 @@ import { MyApp, startUrl } from './main';
 import { screenSettings, type ScreenSettings } from './screenSettings';
 import { hostOf } from './browser/otherSites';
 
-jest.mock('expo-web-browser/build/ExpoWebBrowser', () => ({
+jest.mock('../node_modules/expo-web-browser/build/ExpoWebBrowser', () => ({
   __esModule: true,
   default: jest.requireActual('../test/fakeWebBrowser').nativeWebBrowser,
 }));
@@ -61,7 +61,7 @@ withFakeAppState();
 withFakeLinking();
 beforeEach(() => {
   resetWebBrowser();
-  jest.mocked(Linking.openURL).mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockResolvedValue(undefined);
 });
 afterEach(async () => {
   await endOpenSession();

@@ -1,17 +1,18 @@
 // Bundled by Metro for the web and run once in Node by exportWeb.ts: renders
 // the app's first composition to HTML, as the page's script will find it and
 // take it over.
-import type { ReactElement } from 'react';
-import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
-import { AppRegistry } from 'react-native';
+import { renderToString } from 'react-dom/server.browser';
+import { StyleSheet } from 'react-native';
+// Expo's own registry on the web, the one registerRootComponent registers with
+// (backed by react-dom; React Native for Web's AppRegistry is another).
+import AppRegistry from 'expo/src/launch/AppRegistry.web';
 
 import { backgroundColor, main } from '../../src/main';
 
-// On the web, `react-native` is React Native for Web, whose registry also
-// renders for a server; React Native's own types do not have that.
-type WebAppRegistry = Readonly<{
-  getApplication(appKey: string): { element: ReactElement; getStyleElement(): ReactElement };
-}>;
+// On the web, `react-native` is React Native for Web, whose style sheet can be
+// read whole after a render. (Expo's registry offers it too, but reaches the
+// module's default export by a plain require and gets an empty sheet.)
+type WebStyleSheet = Readonly<{ getSheet(): { id: string; textContent: string } }>;
 
 export type FirstComposition = Readonly<{
   /** The app's markup, for the page's root element. */
@@ -24,9 +25,10 @@ export function renderFirstComposition(): FirstComposition {
   // Registers the app exactly as the page's script does; without a window it
   // stops there and renders nothing itself.
   main();
-  const { element, getStyleElement } = (AppRegistry as unknown as WebAppRegistry).getApplication('main');
+  const { element } = AppRegistry.getApplication('main');
   const markup = renderToString(element);
-  const styles = renderToStaticMarkup(getStyleElement());
+  const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
+  const styles = `<style id="${sheet.id}">${sheet.textContent}</style>`;
   // The page is BACKGROUND_COLOR from its first paint, before the markup's styles apply
   // (the template's black rule, which the dev server's page keeps, comes before it).
   const pageColour = `<style id="page-colour">html,body{background-color:${backgroundColor}}</style>`;
