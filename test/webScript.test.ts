@@ -49,9 +49,10 @@ onLinux('npm run web keeps serving and prints its address where no browser can b
   // The page of the app the build's settings name.
   expect(await get(address)).toContain(`<title>${htmlText(fixtureSettings().displayName)}</title>`);
 
-  // `w` asks for a browser; xdg-open fails and the server goes on.
+  // `w` asks for a browser; xdg-open fails and the server goes on. (Expo 58 says
+  // nothing of the failure: the call xdg-open notes is what is waited for.)
   server.stdin.write('w');
-  await terminal.until((screen) => screen.includes(`xdg-open ${address} exited with non-zero code: 3`));
+  await terminal.until(() => fs.existsSync(`${xdgOpen}.log`) && fs.readFileSync(`${xdgOpen}.log`, 'utf8').endsWith('\n'));
   expect(fs.readFileSync(`${xdgOpen}.log`, 'utf8')).toBe(`${address}\n`);
   expect(await get(`${address}/status`)).toBe('packager-status:running');
 
