@@ -14,7 +14,7 @@ export const ROOT = path.join(__dirname, '..');
 export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 export const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
 // `expo` 56.0.23 ships the next SDK's template as its own; this one matches SDK 56.
-export const TEMPLATE_VERSION = '56.0.37';
+export const TEMPLATE_VERSION = '58.0.8';
 // The fork's `.env` stays behind: a copy gets the fixture's, or a test's own.
 const PROJECT_FILES = [
   'app.config.ts', 'config', 'package.json', 'tsconfig.json', 'plugins', 'assets', 'test/fixture',
