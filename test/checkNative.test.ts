@@ -225,12 +225,14 @@ withTools('fails on a member that overrides without saying so, at its line', asy
 withTools('fails on a Swift syntax error, at its line', async () => {
   const file = path.join(work, 'AppDelegate.swift');
   fs.copyFileSync(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), file);
-  const line = plant({ file, from: 'launchOptions: launchOptions)\n', to: 'launchOptions: launchOptions\n', message: '' });
+  const line = plant({ file, from: 'ExpoReactNativeFactory(delegate: delegate)\n', to: 'ExpoReactNativeFactory(delegate: delegate\n', message: '' });
   const problems = await checkSwiftFile(file, INSTALLED.nodeModules);
   // A parser sees a missing `)` at the next token, here the start of the following line.
   expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:(${line}|${line + 1}):\\d+: error: expected '\\)'`, 'm'));
-  // The fixture itself, unchanged, passes: the check does not fail on everything.
-  expect(await checkSwiftFile(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
+  // The fixtures themselves, unchanged, pass: the check does not fail on everything.
+  for (const name of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+    expect(await checkSwiftFile(path.join(__dirname, '../plugins/ios/__fixtures__', name), INSTALLED.nodeModules)).toEqual([]);
+  }
 });
 
 // A machine without Java or aapt2 (a Mac with no JDK): a PATH that holds only node, npm and sh.
