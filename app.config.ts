@@ -8,6 +8,7 @@ import { buildEnv } from './config/buildEnv';
 import { androidIntentFilters, iosAssociatedDomains } from './config/incomingLinks';
 import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
 import { withDisplayName } from './plugins/withDisplayName';
+import { withGameCategory } from './plugins/android/withGameCategory';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
 import { withMediaPurposes } from './plugins/ios/withMediaPurposes';
@@ -39,6 +40,7 @@ const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoCo
     (config: ExpoConfig) => withWindowLook(config, settings.backgroundColor),
     withReleaseSigning,
     withNoBackup,
+    withGameCategory,
     withWebViewWarmUp,
     withNoIncomingLinks,
     withTransportSecurity,
@@ -112,6 +114,9 @@ export function appConfigOf(config: ConfigContext['config'], settings: BuildSett
       blockedPermissions: BLOCKED_PERMISSIONS,
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
+      // Back goes through the back dispatcher, where React Native (target API 36) and the web
+      // view's full screen register their callbacks; Android 16 no longer sends a key for it.
+      predictiveBackGestureEnabled: true,
       ...(intentFilters.length === 0 ? {} : { intentFilters }),
     },
     // `expo export` makes favicon.ico from it and links it from the page.

@@ -75,7 +75,11 @@ export function hideStatusBar(plist: IOSConfig.InfoPlist): IOSConfig.InfoPlist {
 // The status bar is hidden by UIStatusBarHidden alone: with
 // UIViewControllerBasedStatusBarAppearance false (withWindowLook) no view controller is
 // asked about it. The home indicator has no such key, so the window's root view
-// controller asks for it. The root comes from Expo's own path: an Expo module may
+// controller asks for it. The scene delegate (Expo's ExpoAppSceneDelegate) makes the
+// scene's window and starts React Native into it through the app delegate's factory,
+// which takes that window's root view controller from ReactNativeDelegate's
+// createRootViewController: so it is overridden there, in AppDelegate.swift, and holds
+// for the window of the scene. The root comes from Expo's own path: an Expo module may
 // register a root view controller, and that one is kept as it is (its class, not ours,
 // then decides the home indicator); only Expo's plain default is replaced, by a plain
 // view controller that differs in that one answer.

@@ -1,12 +1,12 @@
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-import { addAppDelegateMembers, withSwiftAppDelegate } from './ios/appDelegateSwift';
+import { addSceneDelegateMembers, withSwiftSceneDelegate } from './ios/sceneDelegateSwift';
 import { addAfterSuperOnCreate, addImports, withKotlinMainActivity } from './android/mainActivityKotlin';
 
 // KEEP_AWAKE=true: the screen does not dim or lock while the app is on screen. The
 // window's flag only holds while the window is visible, so it is never on in the
 // background and needs no undoing when the app leaves. On iOS the system's idle
-// timer is switched off while the app is active and on again as it leaves.
+// timer is switched off while the app's scene is active and on again as it leaves.
 const PLUGIN = 'withKeepAwake';
 
 const IMPORTS = ['import android.view.WindowManager'];
@@ -19,22 +19,26 @@ export function addKeepAwake(mainActivity: string): string {
   return addAfterSuperOnCreate(PLUGIN, addImports(PLUGIN, mainActivity, IMPORTS), ON_CREATE);
 }
 
-const APP_DELEGATE_MEMBERS = `
+// UIKit tells the scene, not the app delegate, that the UI became active or is about to
+// stop being so. The app has one scene (UIApplicationSupportsMultipleScenes is false), so
+// its scene being active is the app being active. Expo's own handling (handing the
+// event on to the app delegate's subscribers) runs as before, around the switch.
+const SCENE_DELEGATE_MEMBERS = `
   // The screen stays on while the app is active, and dims and locks as usual
   // once it is not (another app, the app switcher, a call, the background).
-  public override func applicationDidBecomeActive(_ application: UIApplication) {
-    super.applicationDidBecomeActive(application)
-    application.isIdleTimerDisabled = true
+  override func sceneDidBecomeActive(_ scene: UIScene) {
+    super.sceneDidBecomeActive(scene)
+    UIApplication.shared.isIdleTimerDisabled = true
   }
 
-  public override func applicationWillResignActive(_ application: UIApplication) {
-    application.isIdleTimerDisabled = false
-    super.applicationWillResignActive(application)
+  override func sceneWillResignActive(_ scene: UIScene) {
+    UIApplication.shared.isIdleTimerDisabled = false
+    super.sceneWillResignActive(scene)
   }`;
 
-export function addIdleTimerSwitch(appDelegate: string): string {
-  return addAppDelegateMembers(PLUGIN, appDelegate, APP_DELEGATE_MEMBERS);
+export function addIdleTimerSwitch(sceneDelegate: string): string {
+  return addSceneDelegateMembers(PLUGIN, sceneDelegate, SCENE_DELEGATE_MEMBERS);
 }
 
 export const withKeepAwake: ConfigPlugin = (config) =>
-  withSwiftAppDelegate(PLUGIN, addIdleTimerSwitch)(withKotlinMainActivity(PLUGIN, addKeepAwake)(config));
+  withSwiftSceneDelegate(PLUGIN, addIdleTimerSwitch)(withKotlinMainActivity(PLUGIN, addKeepAwake)(config));

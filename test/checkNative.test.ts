@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkProjects, INSTALLED } from '../scripts/native-check/checkProjects';
-import { checkAppDelegate } from '../scripts/native-check/swift';
+import { checkSwiftFile } from '../scripts/native-check/swift';
 import { findTools } from '../scripts/native-check/tools';
 import { EVERY_SETTING, workspace, type Workspace } from './prebuildProject';
 
@@ -65,6 +65,7 @@ withTools(
     const res = path.join(android, 'android/app/src/main/res');
     const manifest = path.join(android, 'android/app/src/main/AndroidManifest.xml');
     const appDelegate = onlyFile(path.join(ios, 'ios'), 'AppDelegate.swift');
+    const sceneDelegate = onlyFile(path.join(ios, 'ios'), 'SceneDelegate.swift');
     const faults: Fault[] = [
       { file: mainActivity, from: 'FLAG_KEEP_SCREEN_ON)', to: 'FLAG_KEEP_SCREEN_ONN)', message: "unresolved reference 'FLAG_KEEP_SCREEN_ONN'" },
       { file: mainActivity, from: 'setPrimaryColor(taskColor)', to: 'setPrimaryColor("blue")', message: "argument type mismatch: actual type is 'String', but 'Int' was expected" },
@@ -166,15 +167,21 @@ withTools(
         message: 'error: CFBundleLocalizations must be an array of strings, found a string',
       },
       {
-        file: appDelegate,
-        from: 'override func applicationWillResignActive(_ application: UIApplication) {',
-        to: 'override func applicationWillResignActive(_ application: UIApplication) throws {',
+        file: sceneDelegate,
+        from: 'override func sceneWillResignActive(_ scene: UIScene) {',
+        to: 'override func sceneWillResignActive(_ scene: UIScene) throws {',
+        message: 'error: method does not override any method from its superclass',
+      },
+      {
+        file: sceneDelegate,
+        from: 'override func sceneDidBecomeActive(_ scene: UIScene)',
+        to: 'override func sceneDidBecomeActive(_ scene: UIWindowScene)',
         message: 'error: method does not override any method from its superclass',
       },
       {
         file: appDelegate,
-        from: 'override func applicationDidBecomeActive(',
-        to: 'override func applicationDidBecomeActiv(',
+        from: 'override func createRootViewController(',
+        to: 'override func createRootViewControler(',
         message: 'error: method does not override any method from its superclass',
       },
     ];
@@ -209,7 +216,7 @@ withTools('fails on a member that overrides without saying so, at its line', asy
   const file = path.join(work, 'Unmarked.swift');
   fs.copyFileSync(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), file);
   const line = plant({ file, from: '  override func bundleURL()', to: '  func bundleURL()', message: '' });
-  const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
+  const problems = await checkSwiftFile(file, INSTALLED.nodeModules);
   expect(problems.map((problem) => problem.output).join('\n')).toMatch(
     new RegExp(`^${file}:${line}:\\d+: error: overriding declaration requires an 'override' keyword`, 'm'),
   );
@@ -218,12 +225,14 @@ withTools('fails on a member that overrides without saying so, at its line', asy
 withTools('fails on a Swift syntax error, at its line', async () => {
   const file = path.join(work, 'AppDelegate.swift');
   fs.copyFileSync(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), file);
-  const line = plant({ file, from: 'launchOptions: launchOptions)\n', to: 'launchOptions: launchOptions\n', message: '' });
-  const problems = await checkAppDelegate(file, INSTALLED.nodeModules);
+  const line = plant({ file, from: 'ExpoReactNativeFactory(delegate: delegate)\n', to: 'ExpoReactNativeFactory(delegate: delegate\n', message: '' });
+  const problems = await checkSwiftFile(file, INSTALLED.nodeModules);
   // A parser sees a missing `)` at the next token, here the start of the following line.
   expect(problems.map((problem) => problem.output).join('\n')).toMatch(new RegExp(`^${file}:(${line}|${line + 1}):\\d+: error: expected '\\)'`, 'm'));
-  // The fixture itself, unchanged, passes: the check does not fail on everything.
-  expect(await checkAppDelegate(path.join(__dirname, '../plugins/ios/__fixtures__/AppDelegate.swift'), INSTALLED.nodeModules)).toEqual([]);
+  // The fixtures themselves, unchanged, pass: the check does not fail on everything.
+  for (const name of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+    expect(await checkSwiftFile(path.join(__dirname, '../plugins/ios/__fixtures__', name), INSTALLED.nodeModules)).toEqual([]);
+  }
 });
 
 // A machine without Java or aapt2 (a Mac with no JDK): a PATH that holds only node, npm and sh.

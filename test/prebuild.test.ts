@@ -164,6 +164,33 @@ describe('the generated project with default settings', () => {
     );
   });
 
+  it('is a game to Android, on the application, so a held ORIENTATION also holds on tablets and foldables', async () => {
+    const { application: app } = await application(android);
+    expect(app.$['android:appCategory']).toBe('game');
+    // On the application alone: an activity has no such attribute.
+    expect(read(android, `${MAIN}/AndroidManifest.xml`).match(/android:appCategory=/g)).toHaveLength(1);
+  });
+
+  // Android 16, for an app that targets API 36, sends no back key and calls no
+  // onBackPressed by itself: back reaches the app only through the back dispatcher. React
+  // Native's activity puts its callback there at that target (it hands back to JavaScript:
+  // the page's history with BACK=history, else out of the app), so the opt-out that kept
+  // the key (`enableOnBackInvokedCallback="false"`) is not needed, and is off.
+  it('takes back through the back dispatcher (predictive back), where React Native listens at its target API', async () => {
+    const { application: app } = await application(android);
+    expect(app.$['android:enableOnBackInvokedCallback']).toBe('true');
+    const versions = fs.readFileSync(path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    expect(versions).toMatch(/^targetSdk = "36"$/m);
+    expect(read(android, 'app/build.gradle')).toMatch(/targetSdkVersion rootProject\.ext\.targetSdkVersion/);
+    expect(read(android, 'gradle.properties')).not.toMatch(/^android\.targetSdkVersion=/m);
+    const reactActivity = fs.readFileSync(
+      path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java'),
+      'utf8',
+    );
+    expect(reactActivity).toMatch(/if \(AndroidVersion\.isAtLeastTargetSdk36\(this\)\) \{\n\s*getOnBackPressedDispatcher\(\)\.addCallback\(this, mBackPressedCallback\);/);
+    expect(reactActivity).toMatch(/public void handleOnBackPressed\(\) \{\n\s*setEnabled\(false\);\n\s*onBackPressed\(\);/);
+  });
+
   it('opens for no link: MainActivity takes only the launcher', async () => {
     const { application: app } = await application(android);
     const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');

@@ -134,10 +134,25 @@ describe('the generated iOS project with default settings', () => {
     expect(infoPlist(project).RCTRootViewBackgroundColor).toBe(0xff000000);
   });
 
-  it('keeps the status bar and the template AppDelegate: no full screen, no screen kept on', () => {
+  it('keeps the status bar and the template AppDelegate and SceneDelegate: no full screen, no screen kept on', () => {
     expect(infoPlist(project)).not.toHaveProperty('UIStatusBarHidden');
-    const appDelegate = fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
-    expect(appDelegate).toBe(fs.readFileSync(path.join(ROOT, 'plugins/ios/__fixtures__/AppDelegate.swift'), 'utf8'));
+    for (const file of ['AppDelegate.swift', 'SceneDelegate.swift']) {
+      expect(fs.readFileSync(path.join(source(project), file), 'utf8')).toBe(fs.readFileSync(path.join(ROOT, 'plugins/ios/__fixtures__', file), 'utf8'));
+    }
+  });
+
+  it("starts from its one window scene, whose delegate is the template's SceneDelegate, built with the app", () => {
+    // React Native's linking takes the scene's links only when Info.plist names a scene configuration.
+    expect(infoPlist(project).UIApplicationSceneManifest).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          { UISceneConfigurationName: 'Default Configuration', UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate' },
+        ],
+      },
+    });
+    const pbxproj = fs.readFileSync(path.join(project, `ios/${name}.xcodeproj/project.pbxproj`), 'utf8');
+    expect(pbxproj).toMatch(/\/\* SceneDelegate\.swift in Sources \*\//);
   });
 
   it('carries the app icon and declares only exempt encryption', () => {
@@ -149,6 +164,8 @@ describe('the generated iOS project with default settings', () => {
   it('comes out the same when prebuild runs again over it', () => {
     const files = [
       `${name}/Info.plist`,
+      `${name}/AppDelegate.swift`,
+      `${name}/SceneDelegate.swift`,
       `${name}/SplashScreen.storyboard`,
       `${name}/PrivacyInfo.xcprivacy`,
       `${name}.xcodeproj/project.pbxproj`,
@@ -165,6 +182,7 @@ describe("the generated iOS project of a fork's .env, with every other setting g
     project = work.prebuild('ios-settings', 'ios', EVERY_SETTING, FORK_DOTENV);
   }, 120_000);
   const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
+  const sceneDelegate = () => fs.readFileSync(path.join(source(project), 'SceneDelegate.swift'), 'utf8');
 
   it('uses the name, the id and the version', () => {
     expect(infoPlist(project)).toMatchObject({
@@ -179,6 +197,11 @@ describe("the generated iOS project of a fork's .env, with every other setting g
 
   it("takes universal links to the fork's site, and no URL scheme: the auth session takes its own", () => {
     expect(infoPlist(project)).not.toHaveProperty('CFBundleURLTypes');
+    // The scene's links reach React Native through Expo's scene delegate, which nothing overrides.
+    expect(infoPlist(project).UIApplicationSceneManifest).toMatchObject({ UISceneConfigurations: { UIWindowSceneSessionRoleApplication: [{ UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate' }] } });
+    expect(sceneDelegate()).toMatch(/^class SceneDelegate: ExpoAppSceneDelegate \{$/m);
+    expect(sceneDelegate()).not.toMatch(/func scene\(\s*_ scene: UIScene,\s*(willConnectTo|openURLContexts|continue) /);
+    expect(appDelegate()).not.toMatch(/func application\([^)]*(open url|continue userActivity)/);
     const name = projectName(FORK_IDENTITY.DISPLAY_NAME, FORK_IDENTITY.APPLICATION_ID);
     expect(readPlist(path.join(source(project), `${name}.entitlements`))).toEqual({
       'com.apple.developer.associated-domains': ['applinks:fork-game.example'],
@@ -221,6 +244,9 @@ describe("the generated iOS project of a fork's .env, with every other setting g
     expect(info.UISupportedInterfaceOrientations).toEqual(landscape);
     expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(landscape);
     expect(info.UIRequiresFullScreen).toBe(true);
+    // Deprecated in iPadOS 26 with nothing that holds an orientation in its place: it is
+    // kept for every iPadOS that still reads it, with no version named to ignore it from.
+    expect(info).not.toHaveProperty('UIRequiresFullScreenIgnoredStartingWithVersion');
   });
 
   it('hides the status bar from launch and lets the home indicator fade', () => {
@@ -233,9 +259,11 @@ describe("the generated iOS project of a fork's .env, with every other setting g
     expect(appDelegate()).not.toContain('prefersStatusBarHidden');
   });
 
-  it('keeps the screen on while the app is active, and declares no background mode for it', () => {
-    expect(appDelegate()).toContain('application.isIdleTimerDisabled = true');
-    expect(appDelegate()).toContain('application.isIdleTimerDisabled = false');
+  it("keeps the screen on while the app's scene is active, and declares no background mode for it", () => {
+    expect(sceneDelegate()).toMatch(/override func sceneDidBecomeActive\(_ scene: UIScene\) \{\n\s*super\.sceneDidBecomeActive\(scene\)\n\s*UIApplication\.shared\.isIdleTimerDisabled = true\n/);
+    expect(sceneDelegate()).toMatch(/override func sceneWillResignActive\(_ scene: UIScene\) \{\n\s*UIApplication\.shared\.isIdleTimerDisabled = false\n/);
+    // UIKit no longer tells the app delegate: nothing of it is left there.
+    expect(appDelegate()).not.toContain('isIdleTimerDisabled');
     expect(infoPlist(project)).not.toHaveProperty('UIBackgroundModes');
   });
 });
@@ -252,5 +280,8 @@ describe('the generated iOS project held in portrait', () => {
     expect(info.UISupportedInterfaceOrientations).toEqual(portrait);
     expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(portrait);
     expect(info.UIRequiresFullScreen).toBe(true);
+    // Deprecated in iPadOS 26 with nothing that holds an orientation in its place: it is
+    // kept for every iPadOS that still reads it, with no version named to ignore it from.
+    expect(info).not.toHaveProperty('UIRequiresFullScreenIgnoredStartingWithVersion');
   });
 });

@@ -13,7 +13,7 @@ import { FORK_ICON_BACKGROUND, FORK_ICON_FILE, drawForkIcon } from './forkIcon';
 export const ROOT = path.join(__dirname, '..');
 export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
 export const TEMPLATE = path.join(ROOT, 'node_modules/expo-template-bare-minimum');
-// The SDK's own template (docs/versions.md).
+// The template of SDK 58, pinned (the one whose scene delegate the iOS plugins edit; docs/versions.md).
 export const TEMPLATE_VERSION = '58.0.8';
 // The fork's `.env` stays behind: a copy gets the fixture's, or a test's own.
 const PROJECT_FILES = [

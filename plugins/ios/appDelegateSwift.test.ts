@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { addAutoHidingHomeIndicator } from '../withImmersiveMode';
-import { addIdleTimerSwitch } from '../withKeepAwake';
 
 // AppDelegate.swift as `expo prebuild` generates it from the pinned template.
 const APP_DELEGATE = fs.readFileSync(path.join(__dirname, '__fixtures__/AppDelegate.swift'), 'utf8');
@@ -15,23 +14,9 @@ function classBody(source: string, declaration: string): string {
   return source.slice(start, source.indexOf('\n}\n', start));
 }
 
-describe('addIdleTimerSwitch (KEEP_AWAKE)', () => {
-  const edited = addIdleTimerSwitch(APP_DELEGATE);
-
-  it('switches the idle timer off when the app becomes active and on when it resigns, in AppDelegate', () => {
-    const body = classBody(edited, 'class AppDelegate: ExpoAppDelegate');
-    expect(body).toMatch(
-      /override func applicationDidBecomeActive\(_ application: UIApplication\) \{\n\s*super\.applicationDidBecomeActive\(application\)\n\s*application\.isIdleTimerDisabled = true\n/,
-    );
-    expect(body).toMatch(
-      /override func applicationWillResignActive\(_ application: UIApplication\) \{\n\s*application\.isIdleTimerDisabled = false\n\s*super\.applicationWillResignActive\(application\)\n/,
-    );
-    expect(edited.match(/isIdleTimerDisabled = true/g)).toHaveLength(1);
-  });
-});
-
 // Expo's delegate, as installed: what ReactNativeDelegate may override.
-const EXPO_DELEGATE = fs.readFileSync(require.resolve('expo/ios/AppDelegates/ExpoReactNativeFactoryDelegate.swift'), 'utf8');
+const installed = (pkg: string, file: string) => fs.readFileSync(path.join(path.dirname(require.resolve(`${pkg}/package.json`)), file), 'utf8');
+const EXPO_DELEGATE = installed('expo', 'ios/Expo/ExpoReactNativeFactoryDelegate.swift');
 
 describe('addAutoHidingHomeIndicator (DISPLAY_MODE=fullscreen)', () => {
   const edited = addAutoHidingHomeIndicator(APP_DELEGATE);
@@ -63,30 +48,29 @@ describe('addAutoHidingHomeIndicator (DISPLAY_MODE=fullscreen)', () => {
   });
 });
 
-describe('the AppDelegate edits together', () => {
-  const orders: [string, (source: string) => string][] = [
-    ['keep awake, then full screen', (source) => addAutoHidingHomeIndicator(addIdleTimerSwitch(source))],
-    ['full screen, then keep awake', (source) => addIdleTimerSwitch(addAutoHidingHomeIndicator(source))],
-  ];
-
-  it.each(orders)('%s: keep every template line and change nothing when applied again', (_, edit) => {
-    const both = edit(APP_DELEGATE);
-    for (const line of APP_DELEGATE.split('\n')) {
-      expect(both).toContain(line);
-    }
-    expect(edit(both)).toBe(both);
-    expect(both.match(/override func createRootViewController/g)).toHaveLength(1);
-  });
-
-  it('end up the same whatever the order', () => {
-    const [first, second] = orders.map(([, edit]) => edit(APP_DELEGATE));
-    expect(first).toBe(second);
-  });
-
+// Under the scene life cycle the scene delegate makes the window; the root view
+// controller in it still comes from ReactNativeDelegate, by way of the factory.
+describe("the scene window's root view controller", () => {
   it.each([
-    ['keep awake', addIdleTimerSwitch, 'return super.application(application, didFinishLaunchingWithOptions: launchOptions)', 'didFinishLaunchingWithOptions'],
-    ['full screen', addAutoHidingHomeIndicator, '// Extension point for config-plugins', 'extension point'],
-  ])('%s fails loudly on an AppDelegate without its anchor', (_, edit, anchor, message) => {
-    expect(() => edit(APP_DELEGATE.replace(anchor, '// gone'))).toThrow(message);
+    ["Expo's scene delegate makes the scene's window and starts React Native into it with the app delegate's factory", installed('expo', 'ios/Expo/ExpoAppSceneDelegate.swift'), /let window = UIWindow\(windowScene: windowScene\)[\s\S]*?factory\.startReactNative\(\s*withModuleName: [^,]+,\s*in: window,/],
+    ["React Native's factory asks its delegate for the root view controller and makes it that window's root", installed('react-native', 'Libraries/AppDelegate/RCTReactNativeFactory.mm'), /UIViewController \*rootViewController = \[_delegate createRootViewController\];[\s\S]*?window\.rootViewController = rootViewController;/],
+    ['the template gives the app delegate that factory, with ReactNativeDelegate as its delegate', APP_DELEGATE, /let delegate = ReactNativeDelegate\(\)\n\s*let factory = ExpoReactNativeFactory\(delegate: delegate\)[\s\S]*?reactNativeFactory = factory/],
+  ])('%s', (_, source, pattern) => {
+    expect(source).toMatch(pattern);
+  });
+});
+
+describe('the AppDelegate edit of full screen', () => {
+  it('keeps every template line and changes nothing when applied again', () => {
+    const edited = addAutoHidingHomeIndicator(APP_DELEGATE);
+    for (const line of APP_DELEGATE.split('\n')) {
+      expect(edited).toContain(line);
+    }
+    expect(addAutoHidingHomeIndicator(edited)).toBe(edited);
+    expect(edited.match(/override func createRootViewController/g)).toHaveLength(1);
+  });
+
+  it('fails loudly on an AppDelegate without its anchor', () => {
+    expect(() => addAutoHidingHomeIndicator(APP_DELEGATE.replace('// Extension point for config-plugins', '// gone'))).toThrow('extension point');
   });
 });

@@ -2,10 +2,11 @@ import { type ConfigPlugin, withAppDelegate } from 'expo/config-plugins';
 
 // Small edits of the generated AppDelegate.swift, shared by the plugins that add to it.
 // Each edit leaves the file as it is when its code is already there, and each finds its
-// place by an anchor of the template that other plugins' additions do not move.
+// place by an anchor of the template that other plugins' additions do not move. The app
+// delegate no longer hears of the UI's state (the scene delegate does, see
+// sceneDelegateSwift.ts); its ReactNativeDelegate still makes the root view controller
+// that the scene's window shows.
 
-// The end of `application(_:didFinishLaunchingWithOptions:)`.
-const AFTER_LAUNCH = /^ *return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)\n *\}\n/m;
 // The template marks the place for config plugins inside ReactNativeDelegate.
 const REACT_NATIVE_DELEGATE = /^class ReactNativeDelegate: ExpoReactNativeFactoryDelegate \{\n *\/\/ Extension point for config-plugins\n/m;
 
@@ -17,11 +18,6 @@ function insert(plugin: string, source: string, anchor: RegExp, what: string, co
     throw new Error(`${plugin}: no ${what} found in AppDelegate.swift`);
   }
   return source.replace(anchor, (found) => `${found}${code}\n`);
-}
-
-/** Adds members to AppDelegate, after `application(_:didFinishLaunchingWithOptions:)`. */
-export function addAppDelegateMembers(plugin: string, source: string, members: string): string {
-  return insert(plugin, source, AFTER_LAUNCH, '`application(_:didFinishLaunchingWithOptions:)` ending', members);
 }
 
 /** Adds members to ReactNativeDelegate, at the template's extension point. */

@@ -3,8 +3,8 @@
 // whatever the fork's .env says), of every setting on and of a fork with a hard name.
 // The fork's own settings get the same check in test/fork/. No Android SDK or Xcode runs on this machine, so the generated Kotlin and
 // the patched web view Java are type-checked against the installed libraries' sources
-// and the signature-only stand-ins under standIns/, AppDelegate.swift is parsed and its
-// overrides matched, res/ and the manifest are compiled and linked by aapt2, the Gradle
+// and the signature-only stand-ins under standIns/, AppDelegate.swift and SceneDelegate.swift are parsed and
+// their overrides matched, res/ and the manifest are compiled and linked by aapt2, the Gradle
 // files compiled by groovyc, and the storyboard and plists read by xmllint (Info.plist's
 // value types checked too). check-native-or-skip.sh is
 // what `npm test` runs: a missing tool is a skip locally and a failure under CI.

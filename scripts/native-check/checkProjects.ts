@@ -7,7 +7,7 @@ import { checkGradle } from './gradle';
 import { checkIosFiles } from './iosFiles';
 import { libraryDeclarations } from './libraryDeclarations';
 import { checkResources } from './resources';
-import { checkAppDelegate } from './swift';
+import { checkSwiftFile } from './swift';
 import type { Tools } from './tools';
 
 export type Sources = Readonly<{
@@ -38,15 +38,18 @@ export async function checkProjects(
     checkResources(tools, { android: projects.android, appPackage }, work),
     checkGradle(tools, projects.android, work),
     checkIosFiles(tools, projects.ios),
-    checkAppDelegate(path.join(projects.ios, appDelegatePath(projects.ios)), sources.nodeModules),
+    ...SWIFT_FILES.map((name) => checkSwiftFile(path.join(projects.ios, swiftPath(projects.ios, name)), sources.nodeModules)),
   ]);
   return found.flat();
 }
 
-function appDelegatePath(project: string): string {
+// The Swift files of the app target that the plugins write to.
+const SWIFT_FILES = ['AppDelegate.swift', 'SceneDelegate.swift'];
+
+function swiftPath(project: string, name: string): string {
   const found = fs
     .readdirSync(path.join(project, 'ios'), { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('/AppDelegate.swift') && !file.startsWith('Pods/'));
-  if (found.length !== 1) throw new Error(`expected one AppDelegate.swift in ${project}/ios, found ${found.length}`);
+    .filter((file) => file.endsWith(`/${name}`) && !file.startsWith('Pods/'));
+  if (found.length !== 1) throw new Error(`expected one ${name} in ${project}/ios, found ${found.length}`);
   return path.join('ios', found[0]);
 }

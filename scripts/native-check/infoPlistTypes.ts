@@ -26,6 +26,8 @@ export const INFO_PLIST_TYPES: Readonly<Record<string, PlistType>> = {
   // React Native's own keys: the Metro port (a build variable) and the root view's colour.
   RCTMetroPort: 'string',
   RCTRootViewBackgroundColor: 'integer',
+  // The one window scene and its delegate class (UIKit's scene life cycle).
+  UIApplicationSceneManifest: 'dictionary',
   UILaunchStoryboardName: 'string',
   UIRequiredDeviceCapabilities: 'strings',
   UIRequiresFullScreen: 'boolean',

@@ -1,4 +1,4 @@
-// AppDelegate.swift parsed with tree-sitter's Swift grammar (a syntax error fails), and
+// AppDelegate.swift and SceneDelegate.swift, each parsed with tree-sitter's Swift grammar (a syntax error fails), and
 // every `override` in it matched, by name, argument labels and types, against an `open`
 // member of its superclass chain: Expo's installed Swift sources, and standIns/ios.swift
 // for the React Native and UIKit classes. Only a build with Xcode compiles it.
@@ -97,7 +97,7 @@ export function missingFromHeaders(nodeModules: string): string[] {
   });
 }
 
-export async function checkAppDelegate(file: string, nodeModules: string): Promise<Problem[]> {
+export async function checkSwiftFile(file: string, nodeModules: string): Promise<Problem[]> {
   const swift = await swiftParser(nodeModules);
   const tree = swift.parse(fs.readFileSync(file, 'utf8'));
   if (tree === null) throw new Error(`tree-sitter could not parse ${file}`);
