@@ -170,11 +170,20 @@ describe('the generated iOS project with default settings', () => {
       `${name}/PrivacyInfo.xcprivacy`,
       `${name}.xcodeproj/project.pbxproj`,
     ].map((file) => path.join(project, 'ios', file));
-    const before = files.map((file) => fs.readFileSync(file, 'utf8'));
+    const read = () => files.map((file) => withObjectIdsInOrder(fs.readFileSync(file, 'utf8')));
+    const before = read();
     work.again(project, 'ios');
-    expect(files.map((file) => fs.readFileSync(file, 'utf8'))).toEqual(before);
+    expect(read()).toEqual(before);
   }, 120_000);
 });
+
+// Expo 58's prebuild writes the Xcode project anew on every run, and what it and
+// the plugins add gets new object ids each time: ids are numbered in order of
+// appearance, so only a project that differs in anything else differs.
+function withObjectIdsInOrder(text: string): string {
+  const ids = [...new Set(text.match(/\b[0-9A-F]{24}\b/g) ?? [])];
+  return ids.reduce((result, id, index) => result.replaceAll(id, `OBJECT-${index}`), text);
+}
 
 describe("the generated iOS project of a fork's .env, with every other setting given", () => {
   let project: string;
