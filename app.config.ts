@@ -7,9 +7,11 @@ import { appIcons, iconSourceOf } from './config/appIcons';
 import { buildEnv } from './config/buildEnv';
 import { androidIntentFilters, iosAssociatedDomains } from './config/incomingLinks';
 import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
+import { withBackCallbacksFirst } from './plugins/android/withBackCallbacksFirst';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
+import { withLaunchLinkOnce } from './plugins/android/withLaunchLinkOnce';
 import { withMediaPurposes } from './plugins/ios/withMediaPurposes';
 import { withNoBackup } from './plugins/android/withNoBackup';
 import { withRoundIcon } from './plugins/android/withRoundIcon';
@@ -40,6 +42,8 @@ const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoCo
     withReleaseSigning,
     withNoBackup,
     withWebViewWarmUp,
+    withBackCallbacksFirst,
+    withLaunchLinkOnce,
     withNoIncomingLinks,
     withTransportSecurity,
     withMediaPurposes,

@@ -109,6 +109,24 @@ describe('the generated project with default settings', () => {
     expect(mainActivity).toMatch(/^import android\.webkit\.WebSettings$/m);
   });
 
+  it("sends back to the activity's back callbacks before JavaScript, so a full-screen element leaves first", () => {
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    expect(mainActivity).toMatch(
+      /\n {2}override fun onBackPressed\(\) \{\n {4}if \(askingBackCallbacks \|\| !onBackPressedDispatcher\.hasEnabledCallbacks\(\)\) \{\n {6}super\.onBackPressed\(\)\n {6}return\n {4}\}\n {4}askingBackCallbacks = true\n {4}try \{\n {6}onBackPressedDispatcher\.onBackPressed\(\)\n/,
+    );
+    // Back arrives as a key, which ReactActivity would hand to JavaScript first.
+    expect(read(android, `${MAIN}/AndroidManifest.xml`)).toContain('android:enableOnBackInvokedCallback="false"');
+  });
+
+  it('opens a launching link once: not again from the recent-apps screen or when made anew with saved state', () => {
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    const beforeSuper = mainActivity.slice(mainActivity.indexOf('override fun onCreate(savedInstanceState: Bundle?)'), mainActivity.indexOf('super.onCreate(null)'));
+    expect(beforeSuper).toContain(
+      '    if (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {\n      intent.data = null\n    }\n',
+    );
+    expect(mainActivity).toMatch(/^import android\.content\.Intent$/m);
+  });
+
   it('is version 1.0.0, build 1', () => {
     const gradle = read(android, 'app/build.gradle');
     expect(gradle).toMatch(/^\s+versionCode 1$/m);
