@@ -97,6 +97,8 @@ function screenBrowsing(
     signInHosts: settings.signInHosts.length > 0 ? settings.signInHosts : null,
     signInReturnAddress: settings.signInHosts.length > 0 ? settings.signInReturnAddress : null,
     appLinks: settings.appLinks,
+    // Behind the page until it paints: no white view, also for a view that replaces a dead one, with no panel over it.
+    backdropColor: settings.backgroundColor,
   };
 }
 

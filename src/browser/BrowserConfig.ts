@@ -91,6 +91,7 @@ export type Browsing = Partial<
     | 'appLinks'
     | 'siteHosts'
     | 'onFirstLoadFailed'
+    | 'backdropColor'
   >
 >;
 
@@ -121,7 +122,7 @@ export function screenBrowserConfig(
     allowZoom: true,
     mediaAutoplay: 'userActionRequired',
     inlineMedia: false,
-    backdropColor: null,
+    backdropColor: browsing.backdropColor ?? null,
     backThroughHistory: browsing.backThroughHistory ?? false,
     hostsInView: browsing.hostsInView ? Object.freeze([...browsing.hostsInView]) : null,
     onRetryingOffline: browsing.onRetryingOffline ?? null,
