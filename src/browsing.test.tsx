@@ -47,6 +47,36 @@ describe('every way of browsing on', () => {
   });
 });
 
+// A game's "export save": `<a download href="blob:…">` or a `data:` address the page made.
+// WKWebView shows what it can (text, a picture) as a page, in the game's place, for
+// its response check looks at web responses only; Android's view hands it to its
+// download listener, which the patched view drops.
+describe("a file the page made (a game's export save)", () => {
+  const files = [
+    ['a blob: address', 'blob:https://game.example/4b1f0c2e-8d1a-4e0b-9a57-0f3c2d1e6b7a'],
+    ['a data: address', 'data:application/json;base64,eyJsZXZlbCI6N30='],
+    ['a data: address in capitals', 'DATA:text/plain,level%3D7'],
+  ];
+  const dropsInThePage = { android: false, ios: true }[Platform.OS as 'android' | 'ios'];
+
+  it.each(files)("%s, followed in the page, is dropped on iOS, the game left as it is", (_, address) => {
+    const view = renderApp({});
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    expect(askToNavigate(view, address)).toBe(!dropsInThePage);
+    expect(askToNavigate(view, address, { byScript: true })).toBe(!dropsInThePage);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(view.commands).toEqual([]);
+    expect(nativeWebViews).toEqual([view]);
+  });
+
+  it.each(files)('%s keeps loading in a frame of the page', (_, address) => {
+    const view = renderApp({});
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(askToNavigate(view, address, { frameOf: startUrl })).toBe(true);
+  });
+});
+
 describe('OTHER_SITES=browser', () => {
   beforeEach(() => {
     jest.mocked(Linking.openURL).mockResolvedValue(true);
@@ -98,10 +128,10 @@ describe('OTHER_SITES=browser', () => {
 
   // What the view cannot load it cancels itself, as without the setting; nothing goes to other apps.
   it.each(PAGE_NAVIGATIONS.filter(({ address }) => hostOf(address) === null))(
-    'lets $address proceed to the view, as without the setting',
-    ({ address }) => {
+    'lets $address proceed to the view (on iOS, unless a file the page made), as without the setting',
+    ({ address, iosPage }) => {
       const view = renderApp(browsing);
-      expect(askToNavigate(view, address)).toBe(true);
+      expect(askToNavigate(view, address)).toBe(!(Platform.OS === 'ios' && iosPage === 'is dropped'));
       expect(Linking.openURL).not.toHaveBeenCalled();
       expect(Linking.canOpenURL).not.toHaveBeenCalled();
     },

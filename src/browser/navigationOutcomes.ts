@@ -1,5 +1,7 @@
 // What becomes of each navigation the web view asks about: one table, read top
 // to bottom, the first row that fits decides.
+import { Platform } from 'react-native';
+
 import { hostOf, isOnHosts, type NavigationRequest } from './otherSites';
 
 /** Where the navigation happens: a window the page opens, the page itself, or a frame in it. */
@@ -17,6 +19,10 @@ export type NavigationFacts = Readonly<{
   beforeFirstPage: boolean;
   /** OTHER_SITES: pages of other sites stay in the view, or go to the system's browser. */
   otherSites: 'in-app' | 'browser';
+  /** A blob: or data: address: a file the page made itself (a game's "export save"). */
+  pageMadeFile: boolean;
+  /** The platform whose view asks. */
+  platform: typeof Platform.OS;
 }>;
 
 export type NavigationOutcome =
@@ -32,6 +38,14 @@ export type NavigationOutcome =
 type Row = Readonly<{ when: string; fits: (facts: NavigationFacts) => boolean; outcome: NavigationOutcome }>;
 
 export const NAVIGATION_OUTCOMES: readonly Row[] = [
+  // WKWebView's response check sees web responses only: such a file (a download link's)
+  // would be shown as a page in the game's place. Dropped as downloads are; Android's
+  // view hands it to its download listener, which drops it.
+  {
+    when: "iOS: a file the page made, in the page's place",
+    fits: (f) => f.platform === 'ios' && f.pageMadeFile && f.kind !== 'frame',
+    outcome: 'cancel',
+  },
   { when: 'not a web address', fits: (f) => !f.web, outcome: 'load' },
   { when: 'a frame inside the page', fits: (f) => f.kind === 'frame', outcome: 'load' },
   // A window has its own page: loaded in the game's place it would end the game,
@@ -80,6 +94,8 @@ export function navigationFacts(
     web: host !== null,
     onSite: host !== null && isOnHosts(host, siteHosts),
     byPlayer: request.hasGesture === true || PLAYER_NAVIGATION_TYPES.includes(request.navigationType ?? ''),
+    pageMadeFile: /^(?:blob|data):/i.test(request.url),
+    platform: Platform.OS,
     ...context,
   };
 }
