@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // The native module expo-web-browser's own JavaScript calls (jest-expo's stand-in).
 import ExpoWebBrowser from 'expo-web-browser/build/ExpoWebBrowser';
 import { ActivityIndicator, Linking, Platform, StyleSheet } from 'react-native';
@@ -174,6 +174,7 @@ const failures = {
     ],
     failedStartShowsTheScreen: false,
     failedPageReplacesTheShownOne: true,
+    failedStartAddress: startUrl,
   },
   ios: {
     // WKWebView's didFailProvisionalNavigation.
@@ -192,6 +193,8 @@ const failures = {
     ],
     failedStartShowsTheScreen: true,
     failedPageReplacesTheShownOne: false,
+    // RNCWebViewImpl.m's baseEvent: the view's URL, which a first load that failed leaves empty (as its reload notes).
+    failedStartAddress: '',
   },
 }[Platform.OS as 'android' | 'ios'] as {
   fail: (view: NativeWebView, url: string, failure: object) => void;
@@ -201,6 +204,8 @@ const failures = {
   failedStartShowsTheScreen: boolean;
   /** A later page that fails takes the shown page's place (Android's error page); iOS keeps the page the player is on. */
   failedPageReplacesTheShownOne: boolean;
+  /** The address the failure of the view's first load comes with. */
+  failedStartAddress: string;
 };
 
 // The retry tests: the app moved between foreground and background, and the back-off's timers under the test's hand.
@@ -456,6 +461,79 @@ describe('the start page cannot be reached', () => {
       if (failures.failedStartShowsTheScreen) expect(flat('no-connection-panel')).toEqual(panelLook);
       // Nothing is loaded again without RETRY_OFFLINE.
       expect(view.commands).toEqual([]);
+    },
+  );
+
+  // Nothing of the failed start is left to load: the player who turns the network
+  // on and comes back to the app finds the game, or the same screen again.
+  it.each(failures.network.concat(failures.other))(
+    'after %s, coming back to the app loads the start address again in a new view, until a page has been shown',
+    (_, failure) => {
+      const view = renderApp({ retryOffline: false });
+      failures.fail(view, failures.failedStartAddress, failure);
+      // Still in the foreground, or back from a moment in the background: no new view until the app comes back.
+      expect(nativeWebViews).toEqual([view]);
+      moveAppTo('background');
+      expect(nativeWebViews).toEqual([view]);
+      moveAppTo('active');
+
+      expect(view.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(nativeWebViews).toEqual([view, second]);
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(view.commands).toEqual([]);
+
+      // It fails again: the same, once more.
+      failures.fail(second, failures.failedStartAddress, failure);
+      moveAppTo('background');
+      moveAppTo('active');
+      const third = theNativeWebView();
+      expect(nativeWebViews).toEqual([view, second, third]);
+
+      // The network is back: the game, and from then on the defaults as they were.
+      fire(third, 'onLoadingFinish', { url: startUrl });
+      expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      failures.fail(third, page('tv'), failure);
+      moveAppTo('background');
+      moveAppTo('active');
+      expect(nativeWebViews).toEqual([view, second, third]);
+      expect(third.commands).toEqual([]);
+    },
+  );
+
+  it('coming back to the app while the start page still loads, or after it, changes nothing', () => {
+    const view = renderApp({ retryOffline: false });
+    moveAppTo('background');
+    moveAppTo('active');
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(nativeWebViews).toEqual([view]);
+    expect(view.commands).toEqual([]);
+    expect(view.commits).toHaveLength(1);
+  });
+
+  (failures.failedStartShowsTheScreen ? it : it.skip)(
+    'a tap on the No connection screen loads the start address again in a new view, under the loading panel',
+    () => {
+      const view = renderApp({ retryOffline: false });
+      const [, failure] = failures.network[0];
+      failures.fail(view, failures.failedStartAddress, failure);
+
+      fireEvent(screen.getByTestId('no-connection-panel'), 'responderRelease');
+      expect(view.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
+
+      failures.fail(second, failures.failedStartAddress, failure);
+      expect(screen.getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+      fireEvent(screen.getByTestId('no-connection-panel'), 'responderRelease');
+      fire(theNativeWebView(), 'onLoadingFinish', { url: startUrl });
+      expect(nativeWebViews).toHaveLength(3);
+      expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
     },
   );
 
