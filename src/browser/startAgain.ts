@@ -55,12 +55,10 @@ export function useStartAgain(
   const [ownStarts, setOwnStarts] = useState(0);
   const view = `${renderer}.${startCount}.${ownStarts}`;
   const shown = useRef<Shown>(nothingShown());
-  const shownBy = useRef(view);
-  // Each view starts with nothing shown; read in the render that names it, before its first event.
-  if (shownBy.current !== view) {
-    shownBy.current = view;
+  // Each new view (also one that replaces a dead one) has shown nothing.
+  useEffect(() => {
     shown.current = nothingShown();
-  }
+  }, [view]);
 
   // With RETRY_OFFLINE its own loads again take care of a failure for want of a network.
   const onForeground = onRetryingOffline === null;
