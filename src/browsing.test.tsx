@@ -309,6 +309,14 @@ describe('RETRY_OFFLINE', () => {
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
   });
 
+  it('a start page that fails with the address the view reports for it (none on iOS) is the player being offline', () => {
+    const view = renderApp({ retryOffline: true });
+    failures.fail(view, failures.failedStartAddress, failures.network[0][1]);
+    expect(offline()).toBe(true);
+    wait(1_000);
+    expect(reloads(view)).toBe(1);
+  });
+
   it.each([404, 500, 503])('a page answered with status %i is a page: no screen, no retry', (statusCode) => {
     const view = renderApp({ retryOffline: true });
     fire(view, 'onHttpError', { url: startUrl, statusCode, description: 'Not Found' });

@@ -249,7 +249,8 @@ function useOfflineRetry(
       // The page the player is on is still there: nothing to cover, nothing to load again.
       if (leavesThePageShown(event.nativeEvent, first)) return;
       // Another host's failure (a lapsed domain, an ad host a blocker answers) is that host's, not the network's.
-      const host = hostOf(event.nativeEvent.url);
+      // iOS reports a first load that failed with the view's URL, which it left empty: the start address's.
+      const host = hostOf(event.nativeEvent.url || (first.current === null ? config.startUrl : ''));
       retry.current?.failed(event.nativeEvent, host !== null && isOnHosts(host, hostsOfTheSiteNow(config, first)));
     },
     onLoad: (event) => {
