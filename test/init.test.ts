@@ -198,7 +198,8 @@ function drawSiteIcon(mark: readonly number[]): Buffer {
   const icon = new PNG({ width: 512, height: 512 });
   for (let y = 0; y < 512; y += 1) {
     for (let x = 0; x < 512; x += 1) {
-      const onMark = x >= 128 && x < 384 && y >= 176 && y < 336;
+      // A block with a notch in its top: a shape, which a plain block is not.
+      const onMark = x >= 128 && x < 384 && y >= 176 && y < 336 && !(x >= 208 && x < 304 && y < 240);
       icon.data.set([...(onMark ? mark : YELLOW), 0xff], (y * 512 + x) * 4);
     }
   }
