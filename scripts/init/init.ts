@@ -19,7 +19,7 @@ import {
 } from '../../config/buildSettings';
 import { BuildSettingError, shown } from '../../config/buildSettingError';
 import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
-import { applicationIdFromHost } from './applicationIdFromHost';
+import { applicationIdFromHost, stagingIdNote } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { currentEnv, FILE_SETTINGS, otherAddressNote, planUpdate } from './envUpdate';
 import { type Deadline, deadlineIn, type DownloadKind, expired, fetchHttps } from './fetchHttps';
@@ -85,7 +85,8 @@ function homePageOf(address: string): { url: URL; note: string | undefined } {
   return { url: home, note };
 }
 
-function applicationIdOf(host: string, given: string | undefined): Found<string> {
+function applicationIdOf(url: URL, given: string | undefined): Found<string> {
+  const host = url.hostname;
   if (given !== undefined) {
     try {
       return { value: checkApplicationId(given), from: 'given with --id' };
@@ -97,6 +98,8 @@ function applicationIdOf(host: string, given: string | undefined): Found<string>
   if ('problem' in derived) {
     throw new Error(`the host gives no application id (${derived.problem}); run again with --id <id>, such as --id com.example.game`);
   }
+  const staging = stagingIdNote(url, derived.id);
+  if (staging !== undefined) console.log(staging);
   return { value: derived.id, from: `the host ${host}, reversed` };
 }
 
@@ -194,7 +197,7 @@ async function init(options: Options): Promise<void> {
   if (address === undefined) throw new Error('.env has no START_URL to update from: give the address, npm run init -- --update <address>');
   const home = homePageOf(address);
   const applicationId: Found<string> =
-    current === undefined ? applicationIdOf(home.url.hostname, options.id) : { value: undefined, missing: 'kept by --update' };
+    current === undefined ? applicationIdOf(home.url, options.id) : { value: undefined, missing: 'kept by --update' };
   const existing = [ENV_FILE, ...[ICON_SETTING, MASKABLE_SETTING].flatMap(({ base }) => [`${base}.png`, `${base}.svg`])].filter((file) =>
     fs.existsSync(path.join(ROOT, file)),
   );
