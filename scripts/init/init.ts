@@ -29,6 +29,7 @@ import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
 import { stopOnSignals } from './signalStop';
 import { readManifest, type WebManifest } from './webManifest';
 import { type SiteAccess, siteAccessOf, SITE_OPTIONS, SITE_USAGE } from '../siteOptions';
+import { answerHelp } from '../toolHelp';
 
 const ROOT = path.join(__dirname, '../..');
 const ENV_FILE = '.env';
@@ -415,6 +416,7 @@ function stopWithParent(): () => void {
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   const endWatch = stopWithParent();
   let options: Options;
   try {

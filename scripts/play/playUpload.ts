@@ -13,6 +13,7 @@ import { JWT } from 'google-auth-library';
 
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
+import { answerHelp } from '../toolHelp';
 import { uploadToPlay, type ReleaseStatus } from './playEdit';
 import { readPlayListing } from './playListing';
 
@@ -133,6 +134,7 @@ async function main(options: PlayOptions): Promise<void> {
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   let options: PlayOptions;
   try {
     options = readPlayOptions(process.argv.slice(2));

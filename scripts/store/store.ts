@@ -24,6 +24,7 @@ import { startShooter, type SiteText } from './siteShots';
 import { appStoreIconWarning, playIcon, type IconArtwork } from './storeIcons';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
+import { answerHelp } from '../toolHelp';
 import { trustedKeys } from './trustedKeys';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -206,6 +207,7 @@ async function store(options: Options): Promise<void> {
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   let options: Options;
   try {
     options = readOptions(process.argv.slice(2));
