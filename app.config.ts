@@ -5,13 +5,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appIcons, iconSourceOf } from './config/appIcons';
 import { buildEnv } from './config/buildEnv';
-import { androidIntentFilters, iosAssociatedDomains } from './config/incomingLinks';
+import { androidIntentFilters, appLinkPathGroups, appLinkSite, iosAssociatedDomains } from './config/incomingLinks';
 import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
+import { withBackCallbacksFirst } from './plugins/android/withBackCallbacksFirst';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withGameCategory } from './plugins/android/withGameCategory';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
 import { withKeepAwake } from './plugins/withKeepAwake';
+import { withLaunchLinkOnce } from './plugins/android/withLaunchLinkOnce';
 import { withMediaPurposes } from './plugins/ios/withMediaPurposes';
+import { withAppLinkPathGroups } from './plugins/android/withAppLinkPathGroups';
 import { withNoBackup } from './plugins/android/withNoBackup';
 import { withRoundIcon } from './plugins/android/withRoundIcon';
 import { withNoIncomingLinks } from './plugins/ios/withNoIncomingLinks';
@@ -42,9 +45,14 @@ const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoCo
     withNoBackup,
     withGameCategory,
     withWebViewWarmUp,
+    withBackCallbacksFirst,
+    withLaunchLinkOnce,
     withNoIncomingLinks,
     withTransportSecurity,
     withMediaPurposes,
+    // The sign-in's callbacks out of the verified links; Expo's intent filter plugin, which writes them, runs first.
+    (config: ExpoConfig) =>
+      withAppLinkPathGroups(config, { host: appLinkSite(settings.startUrl).host, groups: appLinkPathGroups(settings) }),
   ].reduce((config, plugin) => plugin(config), config);
 
 // ORIENTATION as the app config's `orientation`, which both platforms read.

@@ -105,12 +105,19 @@ const png = (body: string) =>
 const YELLOW = '#EDC22E';
 const MARK = '#776E65';
 const BLUE = '#3366CC';
-// The most common site icon: an opaque square, with a dark mark that reaches well out from the middle.
-const OPAQUE_ICON = png(`<rect width="100" height="100" fill="${YELLOW}"/><rect x="20" y="30" width="60" height="40" fill="${MARK}"/>`);
+const GOLD = '#F2B705';
+const TILE = '#8F7A66';
+// The most common site icon: an opaque square, with a dark mark that reaches well out from the middle
+// (a block with a notch: a shape of its own, not a plain box).
+const OPAQUE_ICON = png(`<rect width="100" height="100" fill="${YELLOW}"/><path d="M20 30H35V45H65V30H80V70H20Z" fill="${MARK}"/>`);
+// The same with a mark that is a plain block: no shape to theme.
+const BLOCK_ICON = png(`<rect width="100" height="100" fill="${YELLOW}"/><rect x="20" y="30" width="60" height="40" fill="${MARK}"/>`);
 const PLAIN_SQUARE = png(`<rect width="100" height="100" fill="${YELLOW}"/>`);
 const LOGO = png('<circle cx="50" cy="50" r="30" fill="none" stroke="#00FF00" stroke-width="20"/>');
 // Full bleed, with its mark inside the middle circle of 80% that a maskable icon keeps safe.
 const MASKABLE = png(`<rect width="100" height="100" fill="${BLUE}"/><circle cx="50" cy="50" r="38" fill="#FFFFFF"/>`);
+// A badge on a background: a rounded tile block on gold.
+const BADGE = png(`<rect width="100" height="100" fill="${GOLD}"/><rect x="22" y="22" width="56" height="56" rx="6" fill="${TILE}"/>`);
 
 type Rgba = [number, number, number, number];
 const rgb = (colour: string): Rgba => [...[1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)), 255] as Rgba;
@@ -143,6 +150,10 @@ describe('the adaptive and themed icons, for the pictures sites bring', () => {
     ['an opaque icon of one colour', PLAIN_SQUARE, undefined, YELLOW, YELLOW, false],
     ['a logo on transparency', LOGO, undefined, '#000000', '#000000', true],
     ['a maskable icon beside a logo', LOGO, MASKABLE, BLUE, '#FFFFFF', true],
+    ['an opaque icon whose mark is a plain block', BLOCK_ICON, undefined, YELLOW, MARK, false],
+    // The badge is a rounded square of its own: the themed icon is ICON's mark, or none.
+    ['a maskable badge on a background, beside an icon with a mark', OPAQUE_ICON, BADGE, GOLD, TILE, true],
+    ['a maskable badge on a background, beside an icon of one colour', PLAIN_SQUARE, BADGE, GOLD, TILE, false],
   ])('for %s show the artwork out to the mask, its mark whole, and a themed icon only with a shape', (_, icon, maskable, edge, middle, themed) => {
     const pictures = drawAppIcons(icon, undefined, maskable);
     const seen = throughCircle(pictures);
@@ -172,6 +183,16 @@ describe('the adaptive and themed icons, for the pictures sites bring', () => {
     expect(aroundTheEdge.filter(([x, y]) => alphaAt(x, y) !== 0)).toEqual([]);
     const onMark = icon === LOGO && maskable === undefined ? [512 + 0.6 * 512 * 0.6, 512] : [512, 512];
     expect(alphaAt(Math.floor(onMark[0]), onMark[1])).toBe(255);
+    // Nor a solid block: the shape leaves much of the box around it clear.
+    let [left, top, right, bottom, drawn] = [APP_ICON_SIZE, APP_ICON_SIZE, -1, -1, 0];
+    for (let y = 0; y < APP_ICON_SIZE; y += 1) {
+      for (let x = 0; x < APP_ICON_SIZE; x += 1) {
+        if (alphaAt(x, y) === 0) continue;
+        drawn += alphaAt(x, y) / 255;
+        [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      }
+    }
+    expect(drawn / ((right - left + 1) * (bottom - top + 1))).toBeLessThan(0.9);
   });
 
   it('keeps a given ICON_BACKGROUND behind opaque artwork, shrunk into the safe circle as before', () => {

@@ -246,14 +246,21 @@ function themedShape({ width, height, pixels }: Image, outer: Rgb | undefined): 
   const around = outer ?? outlineColour(alpha, width, pixels);
   if (around === undefined) return undefined;
   const mark = Buffer.alloc(width * height);
+  const colour = Buffer.alloc(4);
   for (let p = 0; p < mark.length; p += 1) {
+    if (alpha[p] === 0) continue;
+    // resvg's pixels are premultiplied: a see-through edge pixel of the background's colour
+    // would read as darker, and draw a faint frame round the artwork.
+    for (let c = 0; c < 3; c += 1) colour[c] = Math.min(255, Math.round((pixels[p * 4 + c] * 255) / alpha[p]));
     // From no alpha at MARK_DIFFERENCE to full alpha at twice that: antialiased edges stay soft.
-    const strength = Math.min(1, Math.max(0, difference(pixels, p * 4, around) / MARK_DIFFERENCE - 1));
+    const strength = Math.min(1, Math.max(0, difference(colour, 0, around) / MARK_DIFFERENCE - 1));
     mark[p] = Math.round(alpha[p] * strength);
   }
-  // A mark that is the whole artwork, or next to nothing, is no shape either.
+  // A mark that is the whole artwork, or next to nothing, is no shape either; nor one that
+  // fills the box around it (a badge: a tile on a background), which would theme as a plain square.
   const marked = coverage(mark);
-  return marked >= SOLID_COVERAGE * coverage(alpha) || marked < LEAST_COVERAGE * mark.length ? undefined : inWhite(mark, width);
+  const noShape = marked >= SOLID_COVERAGE * coverage(alpha) || marked < LEAST_COVERAGE * mark.length || isSolid(mark, width);
+  return noShape ? undefined : inWhite(mark, width);
 }
 
 // The sum of the alpha, in whole pixels.

@@ -202,6 +202,7 @@ describe('the other build settings', () => {
       retryOffline: false,
       userAgentSuffix: null,
       signInHosts: [],
+      signInCallbacks: [],
       appLinks: false,
       iconBackgroundGiven: false,
       iconMaskable: undefined,
@@ -410,6 +411,37 @@ describe('the screen settings', () => {
     expect(() => read({ START_URL: startUrl, SIGN_IN_HOSTS: value })).toThrow(
       `SIGN_IN_HOSTS must be hosts other than START_URL's (${site}), above or under it (got ${JSON.stringify(value)})`,
     );
+  });
+
+  it.each([
+    ['', []],
+    ['/auth/', ['/auth/']],
+    ['/auth/google/callback,/oauth2/apple', ['/auth/google/callback', '/oauth2/apple']],
+  ])('SIGN_IN_CALLBACKS=%j with SIGN_IN_HOSTS gives signInCallbacks %j', (value, paths) => {
+    expect(read({ SIGN_IN_HOSTS: 'accounts.google.com', SIGN_IN_CALLBACKS: value }).signInCallbacks).toEqual(paths);
+  });
+
+  it('SIGN_IN_CALLBACKS is empty by default', () => {
+    expect(read({ SIGN_IN_HOSTS: 'accounts.google.com' }).signInCallbacks).toEqual([]);
+  });
+
+  it.each([
+    ['an address', 'https://example.com/auth/'],
+    ['no slash first', 'auth/'],
+    ['a space after a comma', '/auth/, /oauth2/'],
+    ['a trailing comma', '/auth/,'],
+    ['a query', '/auth/callback?provider=google'],
+    ['a wildcard', '/auth/*'],
+    ['a repeat', '/auth/,/auth/'],
+  ])('SIGN_IN_CALLBACKS refuses %s (%j), naming the setting', (_, value) => {
+    expect(() => read({ SIGN_IN_HOSTS: 'accounts.google.com', SIGN_IN_CALLBACKS: value })).toThrow(
+      "SIGN_IN_CALLBACKS must be a comma-separated list of distinct paths on START_URL's host, each starting with /, " +
+        `without spaces, queries or wildcards, such as /auth/ (each path with what is under it) (got ${JSON.stringify(value)})`,
+    );
+  });
+
+  it('SIGN_IN_CALLBACKS refuses paths without SIGN_IN_HOSTS', () => {
+    expect(() => read({ SIGN_IN_CALLBACKS: '/auth/' })).toThrow('SIGN_IN_CALLBACKS must be empty without SIGN_IN_HOSTS (got "/auth/")');
   });
 
   it.each([

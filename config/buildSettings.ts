@@ -79,6 +79,11 @@ export type BuildSettings = Readonly<{
   userAgentSuffix: string | null;
   /** Hosts (with their subdomains) whose pages open in the system's auth session; empty: none. */
   signInHosts: readonly string[];
+  /**
+   * Paths on START_URL's host where the providers send the auth session back to
+   * the site (each with what is under it): kept out of the links the app claims.
+   */
+  signInCallbacks: readonly string[];
   /** Verified links to START_URL's host (and path) open the app. */
   appLinks: boolean;
   /** Whether ICON_BACKGROUND was given: if not, opaque artwork lies on its own edge colour. */
@@ -124,6 +129,7 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     retryOffline: checkChoice('RETRY_OFFLINE', ['false', 'true'], env.RETRY_OFFLINE ?? 'false') === 'true',
     userAgentSuffix: checkUserAgentSuffix(env.USER_AGENT_SUFFIX ?? ''),
     signInHosts: checkSignInHosts(env.SIGN_IN_HOSTS ?? '', identity('START_URL')),
+    signInCallbacks: checkSignInCallbacks(env.SIGN_IN_CALLBACKS ?? '', env.SIGN_IN_HOSTS ?? ''),
     appLinks: checkAppLinks(env.APP_LINKS ?? 'false', identity('START_URL')),
     iconBackground: checkColour('ICON_BACKGROUND', env.ICON_BACKGROUND ?? DEFAULT_ICON_BACKGROUND),
     iconBackgroundGiven: env.ICON_BACKGROUND !== undefined,
@@ -223,6 +229,21 @@ function checkSignInHosts(value: string, startUrl: string): readonly string[] {
     refuse('SIGN_IN_HOSTS', `hosts other than START_URL's (${site}), above or under it`, value);
   }
   return hosts;
+}
+
+// Path prefixes as an address writes them after its host: a slash first, then
+// none of what would end the path or could not stand in it unescaped.
+function checkSignInCallbacks(value: string, signInHosts: string): readonly string[] {
+  if (value === '') return [];
+  if (signInHosts === '') refuse('SIGN_IN_CALLBACKS', 'empty without SIGN_IN_HOSTS', value);
+  const rule =
+    "a comma-separated list of distinct paths on START_URL's host, each starting with /, without spaces, " +
+    'queries or wildcards, such as /auth/ (each path with what is under it)';
+  const paths = value.split(',');
+  if (!paths.every((entry) => /^\/[^\s\p{Cc},?#*\\]*$/u.test(entry)) || new Set(paths).size !== paths.length) {
+    refuse('SIGN_IN_CALLBACKS', rule, value);
+  }
+  return paths;
 }
 
 // Android and Apple verify links for a domain name's https site on its own

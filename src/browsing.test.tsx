@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // The native module expo-web-browser's own JavaScript calls (jest-expo's stand-in).
 import ExpoWebBrowser from '../node_modules/expo-web-browser/build/ExpoWebBrowser';
 import { ActivityIndicator, Linking, Platform, StyleSheet } from 'react-native';
@@ -44,6 +44,36 @@ describe('every way of browsing on', () => {
     expect(view.commits).toHaveLength(1);
     expect(view.commands).toEqual([]);
     expect(nativeWebViews).toEqual([view]);
+  });
+});
+
+// A game's "export save": `<a download href="blob:…">` or a `data:` address the page made.
+// WKWebView shows what it can (text, a picture) as a page, in the game's place, for
+// its response check looks at web responses only; Android's view hands it to its
+// download listener, which the patched view drops.
+describe("a file the page made (a game's export save)", () => {
+  const files = [
+    ['a blob: address', 'blob:https://game.example/4b1f0c2e-8d1a-4e0b-9a57-0f3c2d1e6b7a'],
+    ['a data: address', 'data:application/json;base64,eyJsZXZlbCI6N30='],
+    ['a data: address in capitals', 'DATA:text/plain,level%3D7'],
+  ];
+  const dropsInThePage = { android: false, ios: true }[Platform.OS as 'android' | 'ios'];
+
+  it.each(files)("%s, followed in the page, is dropped on iOS, the game left as it is", (_, address) => {
+    const view = renderApp({});
+    fire(view, 'onLoadingFinish', { url: startUrl });
+
+    expect(askToNavigate(view, address)).toBe(!dropsInThePage);
+    expect(askToNavigate(view, address, { byScript: true })).toBe(!dropsInThePage);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(view.commands).toEqual([]);
+    expect(nativeWebViews).toEqual([view]);
+  });
+
+  it.each(files)('%s keeps loading in a frame of the page', (_, address) => {
+    const view = renderApp({});
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(askToNavigate(view, address, { frameOf: startUrl })).toBe(true);
   });
 });
 
@@ -98,10 +128,10 @@ describe('OTHER_SITES=browser', () => {
 
   // What the view cannot load it cancels itself, as without the setting; nothing goes to other apps.
   it.each(PAGE_NAVIGATIONS.filter(({ address }) => hostOf(address) === null))(
-    'lets $address proceed to the view, as without the setting',
-    ({ address }) => {
+    'lets $address proceed to the view (on iOS, unless a file the page made), as without the setting',
+    ({ address, iosPage }) => {
       const view = renderApp(browsing);
-      expect(askToNavigate(view, address)).toBe(true);
+      expect(askToNavigate(view, address)).toBe(!(Platform.OS === 'ios' && iosPage === 'is dropped'));
       expect(Linking.openURL).not.toHaveBeenCalled();
       expect(Linking.canOpenURL).not.toHaveBeenCalled();
     },
@@ -144,6 +174,7 @@ const failures = {
     ],
     failedStartShowsTheScreen: false,
     failedPageReplacesTheShownOne: true,
+    failedStartAddress: startUrl,
   },
   ios: {
     // WKWebView's didFailProvisionalNavigation.
@@ -162,6 +193,8 @@ const failures = {
     ],
     failedStartShowsTheScreen: true,
     failedPageReplacesTheShownOne: false,
+    // RNCWebViewImpl.m's baseEvent: the view's URL, which a first load that failed leaves empty (as its reload notes).
+    failedStartAddress: '',
   },
 }[Platform.OS as 'android' | 'ios'] as {
   fail: (view: NativeWebView, url: string, failure: object) => void;
@@ -171,6 +204,8 @@ const failures = {
   failedStartShowsTheScreen: boolean;
   /** A later page that fails takes the shown page's place (Android's error page); iOS keeps the page the player is on. */
   failedPageReplacesTheShownOne: boolean;
+  /** The address the failure of the view's first load comes with. */
+  failedStartAddress: string;
 };
 
 // The retry tests: the app moved between foreground and background, and the back-off's timers under the test's hand.
@@ -272,6 +307,14 @@ describe('RETRY_OFFLINE', () => {
     wait(0);
     expect(offline()).toBe(false);
     expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+  });
+
+  it('a start page that fails with the address the view reports for it (none on iOS) is the player being offline', () => {
+    const view = renderApp({ retryOffline: true });
+    failures.fail(view, failures.failedStartAddress, failures.network[0][1]);
+    expect(offline()).toBe(true);
+    wait(1_000);
+    expect(reloads(view)).toBe(1);
   });
 
   it.each([404, 500, 503])('a page answered with status %i is a page: no screen, no retry', (statusCode) => {
@@ -473,6 +516,79 @@ describe('the start page cannot be reached', () => {
       if (failures.failedStartShowsTheScreen) expect(flat('no-connection-panel')).toEqual(panelLook);
       // Nothing is loaded again without RETRY_OFFLINE.
       expect(view.commands).toEqual([]);
+    },
+  );
+
+  // Nothing of the failed start is left to load: the player who turns the network
+  // on and comes back to the app finds the game, or the same screen again.
+  it.each(failures.network.concat(failures.other))(
+    'after %s, coming back to the app loads the start address again in a new view, until a page has been shown',
+    (_, failure) => {
+      const view = renderApp({ retryOffline: false });
+      failures.fail(view, failures.failedStartAddress, failure);
+      // Still in the foreground, or back from a moment in the background: no new view until the app comes back.
+      expect(nativeWebViews).toEqual([view]);
+      moveAppTo('background');
+      expect(nativeWebViews).toEqual([view]);
+      moveAppTo('active');
+
+      expect(view.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(nativeWebViews).toEqual([view, second]);
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(view.commands).toEqual([]);
+
+      // It fails again: the same, once more.
+      failures.fail(second, failures.failedStartAddress, failure);
+      moveAppTo('background');
+      moveAppTo('active');
+      const third = theNativeWebView();
+      expect(nativeWebViews).toEqual([view, second, third]);
+
+      // The network is back: the game, and from then on the defaults as they were.
+      fire(third, 'onLoadingFinish', { url: startUrl });
+      expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      failures.fail(third, page('tv'), failure);
+      moveAppTo('background');
+      moveAppTo('active');
+      expect(nativeWebViews).toEqual([view, second, third]);
+      expect(third.commands).toEqual([]);
+    },
+  );
+
+  it('coming back to the app while the start page still loads, or after it, changes nothing', () => {
+    const view = renderApp({ retryOffline: false });
+    moveAppTo('background');
+    moveAppTo('active');
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    moveAppTo('background');
+    moveAppTo('active');
+    expect(nativeWebViews).toEqual([view]);
+    expect(view.commands).toEqual([]);
+    expect(view.commits).toHaveLength(1);
+  });
+
+  (failures.failedStartShowsTheScreen ? it : it.skip)(
+    'a tap on the No connection screen loads the start address again in a new view, under the loading panel',
+    () => {
+      const view = renderApp({ retryOffline: false });
+      const [, failure] = failures.network[0];
+      failures.fail(view, failures.failedStartAddress, failure);
+
+      fireEvent(screen.getByTestId('no-connection-panel'), 'responderRelease');
+      expect(view.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
+
+      failures.fail(second, failures.failedStartAddress, failure);
+      expect(screen.getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+      fireEvent(screen.getByTestId('no-connection-panel'), 'responderRelease');
+      fire(theNativeWebView(), 'onLoadingFinish', { url: startUrl });
+      expect(nativeWebViews).toHaveLength(3);
+      expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
     },
   );
 

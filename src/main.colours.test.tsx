@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-import { MyApp } from './main';
+import { fire, latestProps, nativeWebViews, theNativeWebView } from '../test/fakeNativeWebView';
+import { MyApp, startUrl } from './main';
 
 // A build with BACKGROUND_COLOR and THEME_COLOR set: the app config as app.config.ts writes it.
 jest.mock('expo-constants', () => {
@@ -17,4 +18,21 @@ it("takes the frame's, the panel's and the ring's colours from the app config's 
   expect(flat('page-frame').backgroundColor).toBe('#FAF8EF');
   expect(flat('loading-panel').backgroundColor).toBe('#FAF8EF');
   expect(flat('loading-indicator').borderColor).toBe('#BBADA0');
+});
+
+// The style react-native-webview gives its native view: its own white (WebView.styles.ts) unless the app's comes after it.
+const nativeBackground = () => StyleSheet.flatten(latestProps(theNativeWebView()).style as ViewStyle).backgroundColor;
+
+it('paints every native view in BACKGROUND_COLOR, also one made for a dead content process, which has no panel over it', () => {
+  render(<MyApp />);
+  expect(nativeBackground()).toBe('#FAF8EF');
+
+  const first = theNativeWebView();
+  fire(first, 'onLoadingFinish', { url: startUrl });
+  const [eventName, payload] = Platform.OS === 'android' ? ['onRenderProcessGone', { didCrash: true }] : ['onContentProcessDidTerminate', {}];
+  fire(first, eventName, payload);
+
+  expect(nativeWebViews).toHaveLength(2);
+  expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+  expect(nativeBackground()).toBe('#FAF8EF');
 });

@@ -23,6 +23,8 @@ export const { backgroundColor, themeColor } = screenSettings;
 
 /** What the screen's line says while a page cannot be loaded for want of a network. */
 export const NO_CONNECTION_TEXT = 'No connection';
+/** What the screen's line says when a sign-in before the first page came back without one. */
+export const SIGN_IN_LEFT_TEXT = 'Tap to continue';
 
 export function main(): void {
   // One locale, en-US: a right-to-left system language must not mirror the layout.
@@ -30,10 +32,18 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
-export type MyAppState = Readonly<{ isLoading: boolean; isOffline: boolean; isUnreachable: boolean }>;
+export type MyAppState = Readonly<{
+  isLoading: boolean;
+  isOffline: boolean;
+  isUnreachable: boolean;
+  /** A sign-in before the first page came back without a page: nothing shown, nothing loading. */
+  isSignInLeft: boolean;
+  /** How often the player has asked for the start again. */
+  starts: number;
+}>;
 
 export class MyApp extends Component<Record<string, never>, MyAppState> {
-  state: MyAppState = { isLoading: true, isOffline: false, isUnreachable: false };
+  state: MyAppState = { isLoading: true, isOffline: false, isUnreachable: false, isSignInLeft: false, starts: 0 };
 
   /**
    * How this build browses (the build settings BACK, OTHER_SITES, ALLOWED_HOSTS, RETRY_OFFLINE,
@@ -44,12 +54,22 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
   // Fields, not methods: the same functions for the whole run, so every
   // composition builds an equal browser config.
   onPageLoaded = (_address: string): void => {
-    this.setState({ isLoading: false, isUnreachable: false });
+    this.setState({ isLoading: false, isUnreachable: false, isSignInLeft: false });
   };
 
   // iOS: the start page failed and the view has no page, not even an error page, to show.
   onFirstLoadFailed = (): void => {
     this.setState({ isUnreachable: true });
+  };
+
+  onSignInLeftNoPage = (): void => {
+    this.setState({ isSignInLeft: true });
+  };
+
+  // The player's tap on the panel in front of a view with no page: the start
+  // address again in a new view, under the loading panel while no page has loaded.
+  startAgain = (): void => {
+    this.setState(({ starts }) => ({ starts: starts + 1, isUnreachable: false, isSignInLeft: false }));
   };
 
   onCreated = (_controller: BrowserController): void => {};
@@ -59,14 +79,21 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
   };
 
   render() {
-    const browsing = screenBrowsing(this.settings, this.onRetryingOffline, this.onFirstLoadFailed);
+    const browsing = screenBrowsing(this.settings, {
+      onRetryingOffline: this.onRetryingOffline,
+      onFirstLoadFailed: this.onFirstLoadFailed,
+      onSignInLeftNoPage: this.onSignInLeftNoPage,
+      startCount: this.state.starts,
+    });
     return (
       <Frame>
         <View style={StyleSheet.absoluteFill}>
           <Browser config={screenBrowserConfig(this.settings.startUrl, this.onCreated, this.onPageLoaded, browsing)} />
         </View>
         {this.state.isOffline || this.state.isUnreachable ? (
-          <NoConnectionPanel />
+          <NoConnectionPanel onTap={this.state.isUnreachable ? this.startAgain : undefined} />
+        ) : this.state.isSignInLeft ? (
+          <SignInLeftPanel onTap={this.startAgain} />
         ) : this.state.isLoading ? (
           <LoadingPanel />
         ) : (
@@ -80,9 +107,14 @@ export class MyApp extends Component<Record<string, never>, MyAppState> {
 /** The browser settings that carry the build's way of browsing; equal for equal settings. */
 function screenBrowsing(
   settings: ScreenSettings,
-  onRetryingOffline: (retrying: boolean) => void,
-  onFirstLoadFailed: () => void,
+  screen: Readonly<{
+    onRetryingOffline: (retrying: boolean) => void;
+    onFirstLoadFailed: () => void;
+    onSignInLeftNoPage: () => void;
+    startCount: number;
+  }>,
 ): Browsing {
+  const { onRetryingOffline, onFirstLoadFailed, onSignInLeftNoPage, startCount } = screen;
   const site = hostOf(settings.startUrl);
   if (site === null) throw new Error(`the start address ${settings.startUrl} is no web address`);
   const history = settings.back === 'history';
@@ -97,6 +129,10 @@ function screenBrowsing(
     signInHosts: settings.signInHosts.length > 0 ? settings.signInHosts : null,
     signInReturnAddress: settings.signInHosts.length > 0 ? settings.signInReturnAddress : null,
     appLinks: settings.appLinks,
+    // Behind the page until it paints: no white view, also for a view that replaces a dead one, with no panel over it.
+    backdropColor: settings.backgroundColor,
+    onSignInLeftNoPage,
+    startCount,
   };
 }
 
@@ -116,8 +152,8 @@ function Frame({ children }: { children: ReactNode }) {
 }
 
 // Claims every touch that lands on it and never gives it up, so nothing
-// reaches the page behind it.
-function Panel({ testID, children }: Readonly<{ testID: string; children: ReactNode }>) {
+// reaches the page behind it; `onTap`, when given, hears the touch end.
+function Panel({ testID, onTap, children }: Readonly<{ testID: string; onTap?: () => void; children: ReactNode }>) {
   return (
     <View
       testID={testID}
@@ -125,6 +161,7 @@ function Panel({ testID, children }: Readonly<{ testID: string; children: ReactN
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
+      onResponderRelease={onTap}
     >
       {children}
     </View>
@@ -139,11 +176,23 @@ function LoadingPanel() {
   );
 }
 
-/** In front of a page that cannot be loaded for want of a network, while it is loaded again, or (iOS) of a start page that failed: the panel with one line. */
-function NoConnectionPanel() {
+/**
+ * In front of a page that cannot be loaded for want of a network, while it is loaded again, or (iOS) of a
+ * start page that failed: the panel with one line. `onTap`: a tap starts again (while no page is shown).
+ */
+function NoConnectionPanel({ onTap }: Readonly<{ onTap: (() => void) | undefined }>) {
   return (
-    <Panel testID="no-connection-panel">
+    <Panel testID="no-connection-panel" onTap={onTap}>
       <Text style={styles.line}>{NO_CONNECTION_TEXT}</Text>
+    </Panel>
+  );
+}
+
+/** In front of a view that a sign-in left with no page: a tap loads the start address again, which may open the next sign-in. */
+function SignInLeftPanel({ onTap }: Readonly<{ onTap: () => void }>) {
+  return (
+    <Panel testID="sign-in-left-panel" onTap={onTap}>
+      <Text style={styles.line}>{SIGN_IN_LEFT_TEXT}</Text>
     </Panel>
   );
 }

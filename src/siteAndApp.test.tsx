@@ -1,7 +1,7 @@
 // The settings through which the site and its app know each other, at
 // react-native-webview's boundary (its native view's props and events) and
 // expo-web-browser's (its native module), on Android and on iOS.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { withFakeAppState } from '../test/fakeAppState';
@@ -24,7 +24,7 @@ import {
   resetWebBrowser,
   sessionGoesTo,
 } from '../test/fakeWebBrowser';
-import { MyApp, startUrl } from './main';
+import { MyApp, SIGN_IN_LEFT_TEXT, startUrl } from './main';
 import { screenSettings, type ScreenSettings } from './screenSettings';
 import { hostOf } from './browser/otherSites';
 
@@ -183,6 +183,7 @@ describe('SIGN_IN_HOSTS', () => {
     const view = signedInView();
     askToNavigate(view, googleSignIn);
     await playerClosesSession();
+    expect(screen.queryByText(SIGN_IN_LEFT_TEXT)).toBeNull();
     expect(view.commands).toEqual([]);
     expect(view.commits).toHaveLength(1);
     expect(nativeWebViews).toEqual([view]);
@@ -191,6 +192,54 @@ describe('SIGN_IN_HOSTS', () => {
     expect(authSessionsOpened()).toEqual([googleSignIn, googleSignIn]);
     await sessionGoesTo(back(finish));
     expect(pagesSentTo(view)).toEqual([finish]);
+  });
+
+  // The start page sends a guest straight to the provider: its redirect, before any page is shown.
+  describe('a start page that leads straight to sign-in', () => {
+    const endings: [string, () => Promise<void>][] = [
+      ['the player closes the session', playerClosesSession],
+      ['the session ends without a page for the view', () => sessionGoesTo(returnAddress)],
+      ['the session ends with a page of another site', () => sessionGoesTo(back('https://other.example/'))],
+    ];
+
+    it.each(endings)('%s: a panel offers the start again, and no session opens by itself', async (_, end) => {
+      renderApp(signIn);
+      const view = theNativeWebView();
+      expect(askToNavigate(view, googleSignIn, { byScript: true })).toBe(false);
+      await end();
+
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+      expect(screen.getByText(SIGN_IN_LEFT_TEXT)).toBeOnTheScreen();
+      // Back from the session, nothing is loaded by itself, so nothing leads to the next one.
+      expect(authSessionsOpened()).toEqual([googleSignIn]);
+      expect(nativeWebViews).toEqual([view]);
+      expect(view.commands).toEqual([]);
+
+      // The player's tap: the start address in a new view, under the loading panel; its redirect opens the next session.
+      fireEvent(screen.getByTestId('sign-in-left-panel'), 'responderRelease');
+      expect(view.mounted).toBe(false);
+      const second = theNativeWebView();
+      expect(latestProps(second).newSource).toEqual({ uri: startUrl });
+      expect(screen.getByTestId('loading-panel')).toBeOnTheScreen();
+      expect(askToNavigate(second, googleSignIn, { byScript: true })).toBe(false);
+      expect(authSessionsOpened()).toEqual([googleSignIn, googleSignIn]);
+
+      await sessionGoesTo(back(finish));
+      expect(pagesSentTo(second)).toEqual([finish]);
+      fire(second, 'onLoadingFinish', { url: finish });
+      expect(screen.queryByText(SIGN_IN_LEFT_TEXT)).toBeNull();
+      expect(screen.queryByTestId('loading-panel')).not.toBeOnTheScreen();
+    });
+
+    it('with no browser to open the session, the same panel', async () => {
+      const failure = new Error('No matching browser activity found');
+      nativeWebBrowser.openAuthSessionAsync.mockRejectedValueOnce(failure);
+      nativeWebBrowser.openBrowserAsync.mockRejectedValueOnce(failure);
+      renderApp(signIn);
+      askToNavigate(theNativeWebView(), googleSignIn, { byScript: true });
+      await settle();
+      expect(screen.getByText(SIGN_IN_LEFT_TEXT)).toBeOnTheScreen();
+    });
   });
 
   it('opens one session at a time: a second sign-in meanwhile is only cancelled', async () => {

@@ -84,7 +84,15 @@ withTools(
         to: 'WindowInsetsControllerCompat(window, window.peekDecorView())',
         message: "argument type mismatch: actual type is 'View?', but 'View' was expected",
       },
+      { file: mainActivity, from: 'onBackPressedDispatcher.hasEnabledCallbacks()', to: 'onBackPressedDispatcher.hasEnabledCallback()', message: "unresolved reference 'hasEnabledCallback'" },
+      { file: mainActivity, from: 'Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY', to: 'Intent.FLAG_LAUNCHED_FROM_HISTORY', message: "unresolved reference 'FLAG_LAUNCHED_FROM_HISTORY'" },
       { file: webView, from: 'resumeTimers();', to: 'resumeTimer();', message: 'error: cannot find symbol' },
+      {
+        file: path.join(path.dirname(webView), 'RNCWebViewModuleImpl.java'),
+        from: 'loadWhenAllowed.run();',
+        to: 'loadWhenAllowed.start();',
+        message: 'error: cannot find symbol',
+      },
       {
         // javac reports it at the unchanged @Override line above the patched declaration.
         file: path.join(path.dirname(webView), 'RNCWebChromeClient.java'),

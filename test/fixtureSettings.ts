@@ -27,7 +27,7 @@ export const BUILD_SETTING_NAMES = [
   'DISPLAY_MODE', 'ORIENTATION', 'KEEP_AWAKE', 'ICON', 'ICON_BACKGROUND',
   'BACK', 'OTHER_SITES', 'ALLOWED_HOSTS', 'RETRY_OFFLINE',
   'ICON_MASKABLE', 'BACKGROUND_COLOR', 'THEME_COLOR',
-  'USER_AGENT_SUFFIX', 'SIGN_IN_HOSTS', 'APP_LINKS', 'STORE_NAME',
+  'USER_AGENT_SUFFIX', 'SIGN_IN_HOSTS', 'SIGN_IN_CALLBACKS', 'APP_LINKS', 'STORE_NAME',
 ] as const;
 
 /** The fixture identity with `settings` over it: what a build with only those set reads. */

@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 
-import { applicationIdFromHost } from '../scripts/init/applicationIdFromHost';
+import { applicationIdFromHost, stagingHostReason } from '../scripts/init/applicationIdFromHost';
 import { envFileText } from '../scripts/init/envFile';
 import { displayNameOf, orientationOf, startUrlOf } from '../scripts/init/siteIdentity';
 import { readManifest } from '../scripts/init/webManifest';
@@ -198,7 +198,8 @@ function drawSiteIcon(mark: readonly number[]): Buffer {
   const icon = new PNG({ width: 512, height: 512 });
   for (let y = 0; y < 512; y += 1) {
     for (let x = 0; x < 512; x += 1) {
-      const onMark = x >= 128 && x < 384 && y >= 176 && y < 336;
+      // A block with a notch in its top: a shape, which a plain block is not.
+      const onMark = x >= 128 && x < 384 && y >= 176 && y < 336 && !(x >= 208 && x < 304 && y < 240);
       icon.data.set([...(onMark ? mark : YELLOW), 0xff], (y * 512 + x) * 4);
     }
   }
@@ -426,6 +427,23 @@ it.each([
   expect(applicationIdFromHost(host)).toEqual({ problem: expect.stringContaining(problem) });
 });
 
+// A store id can never change: one made from a staging name is said to be one, with the way to give the real one.
+it.each([
+  ['https://play.tilerush.test/', '.test is a name for testing'],
+  ['https://tilerush.local/', '.local is a name for testing or a local network'],
+  ['https://games.example/', '.example is a name for testing'],
+  ['https://staging.tilerush.com/', '"staging" names a staging or test server'],
+  ['https://play-dev.tilerush.com/', '"play-dev" names a staging or test server'],
+  ['https://play.tilerush.com:8443/', 'this one has 8443'],
+  ['https://10.0.0.7/', 'an IP address'],
+])('calls %s a staging host: %s', (address, reason) => {
+  expect(stagingHostReason(new URL(address))).toContain(reason);
+});
+
+it.each(['https://play.tilerush.com/', 'https://www.tilerush.co.uk/', 'https://dev.to/', 'https://latest.example.com/'])('takes %s for the game\'s own host', (address) => {
+  expect(stagingHostReason(new URL(address))).toBeUndefined();
+});
+
 // Words of the manifest that are no orientation, names of Object.prototype's members among them.
 it.each([
   ['portrait-primary', 'portrait'],
@@ -457,7 +475,8 @@ describe("the manifest's start_url of a site's home page", () => {
     ['https://www.example.com/play/', 'https://example.com/'],
     ['https://evil-example.com/play/', 'https://example.com/'],
     ['https://example.com.evil.example/play/', 'https://example.com/'],
-    ['http://example.com/play/', 'https://example.com/'],
+    ['http://example.com/play/?source=pwa', 'https://example.com/play/'],
+    ['http://example.com:8080/play/', 'https://example.com/'],
     ['https://example.com:8443/play/', 'https://example.com/'],
   ])('%s gives START_URL %s', (startUrl, value) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -44,6 +44,9 @@ it.each([
   const run = await runInit(project, [...args(), '--cacert', certificate.caFile], false);
   expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(loadEnv(project)).toMatchObject({ START_URL: startUrl(), DISPLAY_NAME: 'Tile Rush (staging)', APPLICATION_ID: 'test.example.staging' });
+  // An id made from a staging name would stay the app's for good: init says so, and how to give the real one.
+  expect(run.stdout).toContain(`note: ${new URL(startUrl()).host} looks like a staging or test host (.test is a name for testing or a local network), so APPLICATION_ID=test.example.staging`);
+  expect(run.stdout).toContain('run again with --id <the id the store will have>');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
   // The site was asked by its own name, not the address it was reached at.
   expect(new Set(hosts)).toEqual(new Set([new URL(startUrl()).host]));

@@ -1,7 +1,8 @@
 // Addresses a page may send the web view to, by a link, a redirect or a script, or open
 // as a new window; with what the Android view does with each. With the default settings
 // the app's JavaScript allows every navigation it is asked about on both platforms, and
-// every window on the site's own hosts (another host's opens in the in-app browser); the
+// every window on the site's own hosts (another host's opens in the in-app browser), but
+// for a file the page made on iOS; the
 // Android view itself cancels what it cannot load, and asks about a new window's address
 // (to load it in the same view) only when it is an https page's (iOS's WKWebView leaves
 // the page in place for what it cannot load, by itself).
@@ -11,6 +12,8 @@ export type PageNavigation = Readonly<{
   navigation: 'loads' | 'is cancelled';
   /** A window the page opens with it. */
   window: 'loads in the view' | 'is dropped';
+  /** iOS: a file the page made, which WKWebView would show in the page's place, is dropped by the app's JavaScript. */
+  iosPage?: 'is dropped';
 }>;
 
 export const PAGE_NAVIGATIONS: readonly PageNavigation[] = [
@@ -24,8 +27,8 @@ export const PAGE_NAVIGATIONS: readonly PageNavigation[] = [
   // What a page uses inside itself: frames, generated pages, scripts.
   { address: 'about:blank', navigation: 'loads', window: 'is dropped' },
   { address: 'about:srcdoc', navigation: 'loads', window: 'is dropped' },
-  { address: 'data:text/html,<p>saved</p>', navigation: 'loads', window: 'is dropped' },
-  { address: 'blob:https://game.example/4b1f0c2e-8d1a-4e0b-9a57-0f3c2d1e6b7a', navigation: 'loads', window: 'is dropped' },
+  { address: 'data:text/html,<p>saved</p>', navigation: 'loads', window: 'is dropped', iosPage: 'is dropped' },
+  { address: 'blob:https://game.example/4b1f0c2e-8d1a-4e0b-9a57-0f3c2d1e6b7a', navigation: 'loads', window: 'is dropped', iosPage: 'is dropped' },
   { address: 'javascript:void(0)', navigation: 'loads', window: 'is dropped' },
   // Addresses for other apps, and for files the app never opens.
   { address: 'mailto:support@game.example', navigation: 'is cancelled', window: 'is dropped' },

@@ -109,6 +109,24 @@ describe('the generated project with default settings', () => {
     expect(mainActivity).toMatch(/^import android\.webkit\.WebSettings$/m);
   });
 
+  it("sends back to the activity's back callbacks before JavaScript, so a full-screen element leaves first", () => {
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    expect(mainActivity).toMatch(
+      /\n {2}override fun onBackPressed\(\) \{\n {4}if \(askingBackCallbacks \|\| !onBackPressedDispatcher\.hasEnabledCallbacks\(\)\) \{\n {6}super\.onBackPressed\(\)\n {6}return\n {4}\}\n {4}askingBackCallbacks = true\n {4}try \{\n {6}onBackPressedDispatcher\.onBackPressed\(\)\n/,
+    );
+    // Back arrives as a key, which ReactActivity would hand to JavaScript first.
+    expect(read(android, `${MAIN}/AndroidManifest.xml`)).toContain('android:enableOnBackInvokedCallback="false"');
+  });
+
+  it('opens a launching link once: not again from the recent-apps screen or when made anew with saved state', () => {
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    const beforeSuper = mainActivity.slice(mainActivity.indexOf('override fun onCreate(savedInstanceState: Bundle?)'), mainActivity.indexOf('super.onCreate(null)'));
+    expect(beforeSuper).toContain(
+      '    if (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {\n      intent.data = null\n    }\n',
+    );
+    expect(mainActivity).toMatch(/^import android\.content\.Intent$/m);
+  });
+
   it('is version 1.0.0, build 1', () => {
     const gradle = read(android, 'app/build.gradle');
     expect(gradle).toMatch(/^\s+versionCode 1$/m);
@@ -314,29 +332,40 @@ describe("the generated project of a fork's .env, with every other setting given
     expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
   });
 
-  it("opens for verified links to the fork's site and for the sign-in's return address, and nothing else", async () => {
+  it("opens for verified links to the fork's site but its sign-in callbacks, and for the sign-in's return address, and nothing else", async () => {
     const { application: app } = await application(android);
     const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
+    type Group = { $: Record<string, string>; data: { $: Record<string, string> }[] };
     const filters = (activity?.['intent-filter'] ?? []).map((filter) => ({
       autoVerify: filter.$?.['android:autoVerify'],
       action: filter.action?.map((a) => a.$['android:name']),
       category: filter.category?.map((c) => c.$['android:name']).sort(),
       data: filter.data?.map((d) => d.$),
+      groups: (filter as { 'uri-relative-filter-group'?: Group[] })['uri-relative-filter-group']?.map((group) => ({
+        allow: group.$['android:allow'],
+        data: group.data.map((d) => d.$),
+      })),
     }));
     const viewLink = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
     expect(filters).toEqual([
-      { autoVerify: undefined, action: ['android.intent.action.MAIN'], category: ['android.intent.category.LAUNCHER'], data: undefined },
+      { autoVerify: undefined, action: ['android.intent.action.MAIN'], category: ['android.intent.category.LAUNCHER'], data: undefined, groups: undefined },
       {
         autoVerify: undefined,
         action: ['android.intent.action.VIEW'],
         category: viewLink,
         data: [{ 'android:scheme': 'com.example.chess', 'android:host': 'signed-in' }],
+        groups: undefined,
       },
       {
         autoVerify: 'true',
         action: ['android.intent.action.VIEW'],
         category: viewLink,
         data: [{ 'android:scheme': 'https', 'android:host': 'fork-game.example' }],
+        // SIGN_IN_CALLBACKS, for Android 15 and later.
+        groups: [
+          { allow: 'false', data: [{ 'android:pathPrefix': '/auth/' }] },
+          { allow: 'true', data: [{ 'android:pathPrefix': '/' }] },
+        ],
       },
     ]);
   });

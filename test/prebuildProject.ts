@@ -45,6 +45,7 @@ export const EVERY_SETTING = {
   ICON_BACKGROUND: FORK_ICON_BACKGROUND,
   USER_AGENT_SUFFIX: 'TomJerryApp/2.7 (+https://fork-game.example/app)',
   SIGN_IN_HOSTS: 'accounts.google.com,appleid.apple.com',
+  SIGN_IN_CALLBACKS: '/auth/',
   APP_LINKS: 'true',
 };
 

@@ -97,6 +97,9 @@ function javaList(source: string, name: string): string[] {
   return list[1].split(',').map((item) => JSON.parse(item.trim()));
 }
 
+// Where the patched client decides on a navigation, for the page or a frame in it.
+const DECIDE = 'private boolean shouldOverrideUrlLoading(WebView view, String url, boolean hasGesture, boolean isWindow, boolean isForMainFrame)';
+
 // What android.net.Uri.getScheme gives for an absolute address, lowercased as the view compares it.
 const schemeOf = (address: string) => address.slice(0, address.indexOf(':')).toLowerCase();
 
@@ -104,17 +107,21 @@ describe('the scheme decision of the patched Android view', () => {
   const client = read(CLIENT);
 
   it('is made before JavaScript is asked, on every path a navigation takes', () => {
-    const decide = statements(methodBody(client, 'boolean shouldOverrideUrlLoading(WebView view, String url, boolean hasGesture, boolean isWindow)'));
+    const decide = statements(methodBody(client, DECIDE));
     expect(decide.slice(0, 3)).toEqual(['if (!isLoadedInView(url)) {', 'return true;', '}']);
     // JavaScript is asked after it, by the blocking call or by the old event.
     expect(decide.findIndex((line) => line.includes('dispatchDirectShouldStartLoadWithRequest'))).toBeGreaterThan(2);
-    // Both of the system's entry points (and a window's address, below) come to it.
+    // Both of the system's entry points (and a window's address, below) come to it; only
+    // the request's says whether the page or a frame in it navigates.
     expect(statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, String url)'))).toEqual([
       'return shouldOverrideUrlLoading(view, url, false, false);',
     ]);
+    expect(statements(methodBody(client, 'boolean shouldOverrideUrlLoading(WebView view, String url, boolean hasGesture, boolean isWindow)'))).toEqual([
+      'return shouldOverrideUrlLoading(view, url, hasGesture, isWindow, true);',
+    ]);
     expect(statements(methodBody(client, 'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)'))).toEqual([
       'final String url = request.getUrl().toString();',
-      'return this.shouldOverrideUrlLoading(view, url, request.hasGesture(), false);',
+      'return this.shouldOverrideUrlLoading(view, url, request.hasGesture(), false, request.isForMainFrame());',
     ]);
   });
 
@@ -221,7 +228,7 @@ describe('a window the page opens, in the patched Android view', () => {
 
 describe('what the patched Android view tells JavaScript about a navigation', () => {
   const client = read(CLIENT);
-  const decide = statements(methodBody(client, 'boolean shouldOverrideUrlLoading(WebView view, String url, boolean hasGesture, boolean isWindow)'));
+  const decide = statements(methodBody(client, DECIDE));
 
   it("whether the player's tap started it and whether it is a window's address, on the blocking call and the old event alike", () => {
     expect(statements(methodBody(client, 'private WritableMap createNavigationEvent(WebView view, String url, boolean hasGesture, boolean isWindow)'))).toEqual([
@@ -296,5 +303,79 @@ describe('the patched iOS view', () => {
     expect(report).toMatch(/error\.code == 102 \|\| error\.code == 101\)\) \{[^}]*return;/);
     expect(report).toContain('@"didFailProvisionalNavigation": @(provisional),');
     expect(report).toContain('_onLoadingError(event);');
+  });
+});
+
+describe("a page's own full screen, in the patched Android view", () => {
+  // Every Android source of the library, the architectures' own folders too.
+  const sources = fs
+    .readdirSync(path.join(PACKAGE, 'android/src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(kt|java)$/.test(file))
+    .map((file) => read(path.join(PACKAGE, 'android/src', file)));
+
+  it('keeps the orientation the app runs in: nothing in the library sets the activity’s requested orientation', () => {
+    expect(sources.length).toBeGreaterThan(10);
+    for (const source of sources) {
+      expect(source).not.toMatch(/\.requestedOrientation\s*=|setRequestedOrientation\(/);
+    }
+    expect(read(MANAGER)).not.toContain('SCREEN_ORIENTATION_');
+  });
+});
+
+describe('a navigation JavaScript answers late, in the patched Android view', () => {
+  const client = read(CLIENT);
+  const decide = methodBody(client, DECIDE);
+  const MODULE = path.join(SOURCES, 'RNCWebViewModuleImpl.java');
+  const answered = methodBody(read(MODULE), 'public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier)');
+
+  it('is cancelled once the wait is over, never let through, and the view waits for the answer instead', () => {
+    // The library let it load (false) on a timeout and on an interrupted wait.
+    expect(statements(decide).filter((line) => line.startsWith('return'))).toEqual(['return true;', 'return true;', 'return shouldOverride;', 'return true;']);
+    const waiting = statements(methodBody(decide, 'synchronized (lockObject)'));
+    const undecided = waiting.indexOf('if (lockObject.get() == RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.UNDECIDED) {');
+    // Checked after the wait (timed out or interrupted) and under the lock's monitor, as the answer is set.
+    expect(undecided).toBeGreaterThan(waiting.indexOf('} catch (InterruptedException e) {'));
+    expect(waiting.slice(undecided + 2, undecided + 4)).toEqual([
+      'RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock.awaitLateAnswer(lockIdentifier, loadWhenAllowedLate((RNCWebView) view, url, lockIdentifier, isForMainFrame));',
+      'return true;',
+    ]);
+    // The lock stays for the answer to find; only an answer in time removes it here.
+    expect(decide.match(/removeLock\(lockIdentifier\)/g)).toHaveLength(1);
+  });
+
+  it('loads nothing JavaScript refuses, however late; what it allows late is loaded then', () => {
+    expect(statements(methodBody(answered, 'synchronized (lockObject)'))).toEqual([
+      'lockObject.set(shouldStart ? ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.DO_NOT_OVERRIDE : ShouldOverrideUrlLoadingLock.ShouldOverrideCallbackState.SHOULD_OVERRIDE);',
+      'lockObject.notify();',
+      'final Runnable loadWhenAllowed = shouldOverrideUrlLoadingLock.takeLateAnswer(lockIdentifier);',
+      'if (loadWhenAllowed != null) {',
+      'shouldOverrideUrlLoadingLock.removeLock(lockIdentifier);',
+      'if (shouldStart) {',
+      'loadWhenAllowed.run();',
+      '}',
+      '}',
+    ]);
+  });
+
+  it("loads a late-allowed page navigation on the main thread unless the view has moved on; a frame's stays cancelled", () => {
+    expect(statements(methodBody(client, 'private Runnable loadWhenAllowedLate(RNCWebView view, String url, double lockIdentifier, boolean isForMainFrame)'))).toEqual([
+      'if (!isForMainFrame) {',
+      'return () -> {};',
+      '}',
+      'mUnansweredNavigation = lockIdentifier;',
+      'final Handler mainThread = new Handler(Looper.getMainLooper());',
+      'return () -> mainThread.post(() -> {',
+      'if (mUnansweredNavigation == lockIdentifier) {',
+      'mUnansweredNavigation = 0;',
+      'view.loadUrl(url);',
+      '}',
+      '});',
+    ]);
+    // Moving on: any page navigation asked about after it (not a frame's), or a page started.
+    const lines = statements(decide);
+    expect(lines.slice(3, 6)).toEqual(['if (isForMainFrame) {', 'mUnansweredNavigation = 0;', '}']);
+    expect(statements(methodBody(client, 'public void onPageStarted(WebView webView, String url, Bitmap favicon)'))).toContain('mUnansweredNavigation = 0;');
+    // Declared, set by a cancellation alone, cleared by the three above.
+    expect(client.match(/mUnansweredNavigation = /g)).toHaveLength(5);
   });
 });

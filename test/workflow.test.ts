@@ -409,7 +409,7 @@ describe("the uploads to the stores' testers", () => {
       spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', step().run ?? ''], {
         cwd: work,
         encoding: 'utf8',
-        env: { ...process.env, PATH: `${path.join(work, 'bin')}:${process.env.PATH}`, PLAY_TRACK: 'internal', PLAY_LISTING: '', ...env },
+        env: { ...process.env, PATH: `${path.join(work, 'bin')}:${process.env.PATH}`, PLAY_TRACK: 'internal', PLAY_STATUS: 'completed', PLAY_LISTING: '', ...env },
       });
     const bundle = (file: string) => {
       fs.mkdirSync(path.dirname(path.join(work, file)), { recursive: true });
@@ -417,8 +417,9 @@ describe("the uploads to the stores' testers", () => {
     };
 
     it.each([
-      ['the bundle to the track', {}, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'internal']],
-      ['the listing too when asked', { PLAY_LISTING: 'true', PLAY_TRACK: 'beta' }, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'beta', '--listing', 'fastlane']],
+      ['the bundle to the track', {}, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'internal', '--status', 'completed']],
+      ['the listing too when asked', { PLAY_LISTING: 'true', PLAY_TRACK: 'beta' }, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'beta', '--status', 'completed', '--listing', 'fastlane']],
+      ['a draft, for an app not yet published', { PLAY_STATUS: 'draft' }, ['run', 'play-upload', '--', '--aab', 'artifacts/Tile-Rush-1.2.3.aab', '--track', 'internal', '--status', 'draft']],
     ])('uploads %s', (_what, env, args) => {
       bundle('artifacts/Tile-Rush-1.2.3.aab');
       const result = run(env);

@@ -42,6 +42,17 @@ export function addAfterSuperOnCreate(plugin: string, source: string, code: stri
   return source.replace(SUPER_ON_CREATE, (line) => `${line}${code}\n`);
 }
 
+/** Adds statements to onCreate right before the `super.onCreate(...)` line. */
+export function addBeforeSuperOnCreate(plugin: string, source: string, code: string): string {
+  if (source.includes(code)) {
+    return source;
+  }
+  if (!SUPER_ON_CREATE.test(source)) {
+    throw new Error(`${plugin}: no \`super.onCreate(...)\` line found in MainActivity.kt`);
+  }
+  return source.replace(SUPER_ON_CREATE, (line) => `${code}\n${line}`);
+}
+
 /** Adds statements at the end of onCreate, after whatever is there. */
 export function addAtEndOfOnCreate(plugin: string, source: string, code: string): string {
   if (source.includes(code)) {

@@ -13,6 +13,7 @@ import { readBuildSettings } from '../../config/buildSettings';
 import { appLinkSite } from '../../config/incomingLinks';
 import { SIGNING_PROPERTIES } from '../../plugins/android/withReleaseSigning';
 import { ALIAS, findKeytool, fingerprints, keytool, readHidden } from '../release/keystore';
+import { answerHelp } from '../toolHelp';
 import { APPLE_TEAM_ID, SHA256_FINGERPRINT, appleAppSiteAssociation, assetLinks } from './siteFiles';
 
 const STORE_PASSWORD = SIGNING_PROPERTIES[1];
@@ -77,6 +78,7 @@ How to check them: docs/settings.md#links-that-open-the-app`);
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   main().catch((error: unknown) => {
     // Its own refusals, keystore.ts's and a bad build setting: the message alone.
     const told = error instanceof Error && (error.constructor.name === 'Refusal' || error.name === 'ConfigError');

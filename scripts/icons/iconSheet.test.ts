@@ -9,9 +9,9 @@ import { drawAppIcons } from '../../config/appIcons';
 import { copyProject, expoEnv } from '../../test/prebuildProject';
 import { CELL, PAGE, cellAt, drawSheet } from './iconSheet';
 
-// Artwork of one colour to its edges, with a white square mark in the middle.
+// Artwork of one colour to its edges, with a white cross in the middle (a plain square would theme as nothing).
 const ICON = Buffer.from(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#EDC22E"/><rect x="4" y="4" width="2" height="2" fill="#FFFFFF"/></svg>',
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#EDC22E"/><path d="M4.5 3h1v1.5h1.5v1h-1.5v1.5h-1v-1.5h-1.5v-1h1.5z" fill="#FFFFFF"/></svg>',
 );
 const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 const near = (a: number[], b: number[]) => a.every((value, i) => Math.abs(value - b[i]) <= 8);

@@ -12,11 +12,16 @@ import path from 'node:path';
 import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { buildEnv, PROJECT_ROOT } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
+import { answerHelp } from '../toolHelp';
 import { drawSheet } from './iconSheet';
 
 export const SHEET_FILE = '.expo/icon-preview.png';
+const USAGE = `usage: npm run icons (takes no arguments: draws the icons of the current settings into ${SHEET_FILE})`;
 
 function main(): void {
+  const args = process.argv.slice(2);
+  answerHelp(args, USAGE);
+  if (args.length > 0) throw new Error(`unexpected ${args.join(' ')}\n${USAGE}`);
   const settings = readBuildSettings(buildEnv());
   const icons = appIcons(PROJECT_ROOT, iconSourceOf(settings));
   const read = (file: string) => fs.readFileSync(path.join(PROJECT_ROOT, file));

@@ -19,7 +19,7 @@ import {
 } from '../../config/buildSettings';
 import { BuildSettingError, shown } from '../../config/buildSettingError';
 import { checkIcon, MAX_ICON_BYTES, pictureType } from '../../config/iconFile';
-import { applicationIdFromHost } from './applicationIdFromHost';
+import { applicationIdFromHost, stagingIdNote } from './applicationIdFromHost';
 import { envFileText, envLines, type EnvEntry } from './envFile';
 import { currentEnv, FILE_SETTINGS, otherAddressNote, planUpdate } from './envUpdate';
 import { type Deadline, deadlineIn, type DownloadKind, expired, fetchHttps } from './fetchHttps';
@@ -29,6 +29,7 @@ import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
 import { stopOnSignals } from './signalStop';
 import { readManifest, type WebManifest } from './webManifest';
 import { type SiteAccess, siteAccessOf, SITE_OPTIONS, SITE_USAGE } from '../siteOptions';
+import { answerHelp } from '../toolHelp';
 
 const ROOT = path.join(__dirname, '../..');
 const ENV_FILE = '.env';
@@ -85,7 +86,8 @@ function homePageOf(address: string): { url: URL; note: string | undefined } {
   return { url: home, note };
 }
 
-function applicationIdOf(host: string, given: string | undefined): Found<string> {
+function applicationIdOf(url: URL, given: string | undefined): Found<string> {
+  const host = url.hostname;
   if (given !== undefined) {
     try {
       return { value: checkApplicationId(given), from: 'given with --id' };
@@ -97,6 +99,8 @@ function applicationIdOf(host: string, given: string | undefined): Found<string>
   if ('problem' in derived) {
     throw new Error(`the host gives no application id (${derived.problem}); run again with --id <id>, such as --id com.example.game`);
   }
+  const staging = stagingIdNote(url, derived.id);
+  if (staging !== undefined) console.log(staging);
   return { value: derived.id, from: `the host ${host}, reversed` };
 }
 
@@ -194,7 +198,7 @@ async function init(options: Options): Promise<void> {
   if (address === undefined) throw new Error('.env has no START_URL to update from: give the address, npm run init -- --update <address>');
   const home = homePageOf(address);
   const applicationId: Found<string> =
-    current === undefined ? applicationIdOf(home.url.hostname, options.id) : { value: undefined, missing: 'kept by --update' };
+    current === undefined ? applicationIdOf(home.url, options.id) : { value: undefined, missing: 'kept by --update' };
   const existing = [ENV_FILE, ...[ICON_SETTING, MASKABLE_SETTING].flatMap(({ base }) => [`${base}.png`, `${base}.svg`])].filter((file) =>
     fs.existsSync(path.join(ROOT, file)),
   );
@@ -412,6 +416,7 @@ function stopWithParent(): () => void {
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   const endWatch = stopWithParent();
   let options: Options;
   try {

@@ -157,6 +157,12 @@ export function startUrlOf(home: URL, manifest: WebManifest | undefined, from: s
   const given = { value: home.href, from };
   const start = manifest?.startUrl === undefined ? null : URL.parse(manifest.startUrl);
   if (start === null || home.pathname !== '/') return given;
+  // A plain-http start_url on the site's own host (a manifest written before the site moved
+  // to https): its path is where the game starts, on the https address the app loads.
+  if (start.protocol === 'http:' && start.hostname === home.hostname && start.port === '') {
+    const value = checkStartUrl(home.origin + start.pathname);
+    return { value, from: `the manifest's start_url ${start.href}, on https` };
+  }
   if (start.origin !== home.origin) {
     console.log(`manifest: start_url ${start.href} is on another site; START_URL keeps the address given`);
     return given;

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { envLines } from '../init/envFile';
 import { EVERY_SETTING, FORK_IDENTITY, workspace } from '../../test/prebuildProject';
 import { checkProjects, INSTALLED } from './checkProjects';
+import { answerHelp } from '../toolHelp';
 import { findTools } from './tools';
 
 // Exit status when a tool is missing: the check did not run (npm test says it skipped;
@@ -32,6 +33,7 @@ const VARIANTS: Record<string, { settings: Record<string, string>; dotenv?: stri
 };
 
 async function main(): Promise<number> {
+  answerHelp(process.argv.slice(2), 'usage: npm run check:native (takes no arguments; a missing tool exits 3, which npm test reports as a skip)');
   const found = findTools();
   if ('missing' in found) {
     console.error(`check:native did not run: a tool is missing.\n${found.missing.map((line) => `  ${line}`).join('\n')}`);

@@ -1,8 +1,8 @@
-// One Google Play edit, as the Developer API has it: open an edit, upload the
-// bundle (and the listing, when given), put the bundle's version code on the
-// track, commit. Anything refused on the way deletes the edit, so that no
-// half-made edit lingers in the Play Console, and is reported in the API's own
-// words.
+// Google Play edits, as the Developer API has them: open an edit, upload the
+// bundle, put its version code on the track, commit; then the listing, when
+// given, in an edit of its own, so that a listing refused never holds back the
+// release. Anything refused on the way deletes its edit, so that no half-made
+// edit lingers in the Play Console, and is reported in the API's own words.
 import fs from 'node:fs';
 
 import type { androidpublisher_v3 } from '@googleapis/androidpublisher';
@@ -16,7 +16,6 @@ export type PlayUpload = Readonly<{
   aab: string;
   track: string;
   status: ReleaseStatus;
-  listing: PlayListing | undefined;
   /** The API's address: Google's, or a fake's. */
   apiRoot: string;
 }>;
@@ -45,56 +44,21 @@ async function step<T>(what: string, call: () => Promise<{ data: T }>): Promise<
   }
 }
 
-export async function uploadToPlay(api: androidpublisher_v3.Androidpublisher, upload: PlayUpload, log: (line: string) => void): Promise<number> {
-  const { packageName, track } = upload;
-  // Given to each upload call too: the library builds an upload's address from the call's
-  // rootUrl alone, so a client-wide one would send the bundle to Google's default address.
-  const at = { rootUrl: upload.apiRoot };
+// One edit: opened, given what `fill` sends, committed; deleted when anything on the way is refused.
+async function inEdit<T>(
+  api: androidpublisher_v3.Androidpublisher,
+  packageName: string,
+  log: (line: string) => void,
+  fill: (editId: string) => Promise<T>,
+): Promise<T> {
   const edit = await step('opening an edit', () => api.edits.insert({ packageName, requestBody: {} }));
   const editId = edit.id ?? '';
   if (editId === '') throw new Error('Google Play opened an edit without an id');
   log(`edit ${editId} opened for ${packageName}`);
   try {
-    const bundle = await step(`the bundle ${upload.aab}`, () =>
-      api.edits.bundles.upload({
-        packageName,
-        editId,
-        media: { mimeType: 'application/octet-stream', body: fs.createReadStream(upload.aab) },
-      }, at),
-    );
-    const versionCode = bundle.versionCode;
-    if (typeof versionCode !== 'number') throw new Error('Google Play took the bundle but gave no version code');
-    log(`uploaded ${upload.aab}: version code ${versionCode}`);
-
-    if (upload.listing !== undefined) {
-      const { language, texts, images } = upload.listing;
-      await step(`the ${language} listing texts`, () =>
-        api.edits.listings.update({ packageName, editId, language, requestBody: { language, ...texts } }),
-      );
-      for (const [imageType, files] of images) {
-        // The kit's pictures replace what the listing had of that kind.
-        await step(`clearing the ${imageType} pictures`, () => api.edits.images.deleteall({ packageName, editId, language, imageType }));
-        for (const file of files) {
-          await step(`the picture ${file}`, () =>
-            api.edits.images.upload({ packageName, editId, language, imageType, media: { mimeType: 'image/png', body: fs.createReadStream(file) } }, at),
-          );
-        }
-      }
-      log(`listing ${language}: title and descriptions, ${images.reduce((sum, [, files]) => sum + files.length, 0)} pictures`);
-    }
-
-    await step(`the ${track} track`, () =>
-      api.edits.tracks.update({
-        packageName,
-        editId,
-        track,
-        requestBody: { track, releases: [{ versionCodes: [String(versionCode)], status: upload.status }] },
-      }),
-    );
-    log(`track ${track}: version code ${versionCode} (${upload.status})`);
+    const result = await fill(editId);
     await step('committing the edit', () => api.edits.commit({ packageName, editId }));
-    log(`committed: version code ${versionCode} is on the ${track} track`);
-    return versionCode;
+    return result;
   } catch (error) {
     try {
       await api.edits.delete({ packageName, editId });
@@ -104,4 +68,62 @@ export async function uploadToPlay(api: androidpublisher_v3.Androidpublisher, up
     }
     throw error;
   }
+}
+
+/** The bundle on the track, in an edit of its own: a listing refused later never holds the release back. */
+export async function uploadToPlay(api: androidpublisher_v3.Androidpublisher, upload: PlayUpload, log: (line: string) => void): Promise<number> {
+  const { packageName, track } = upload;
+  // Given to each upload call too: the library builds an upload's address from the call's
+  // rootUrl alone, so a client-wide one would send the bundle to Google's default address.
+  const at = { rootUrl: upload.apiRoot };
+  const versionCode = await inEdit(api, packageName, log, async (editId) => {
+    const bundle = await step(`the bundle ${upload.aab}`, () =>
+      api.edits.bundles.upload({
+        packageName,
+        editId,
+        media: { mimeType: 'application/octet-stream', body: fs.createReadStream(upload.aab) },
+      }, at),
+    );
+    const code = bundle.versionCode;
+    if (typeof code !== 'number') throw new Error('Google Play took the bundle but gave no version code');
+    log(`uploaded ${upload.aab}: version code ${code}`);
+    await step(`the ${track} track`, () =>
+      api.edits.tracks.update({
+        packageName,
+        editId,
+        track,
+        requestBody: { track, releases: [{ versionCodes: [String(code)], status: upload.status }] },
+      }),
+    );
+    log(`track ${track}: version code ${code} (${upload.status})`);
+    return code;
+  });
+  log(`committed: version code ${versionCode} is on the ${track} track`);
+  return versionCode;
+}
+
+/** The store listing's texts and pictures, in an edit of their own. */
+export async function uploadListing(
+  api: androidpublisher_v3.Androidpublisher,
+  upload: Pick<PlayUpload, 'packageName' | 'apiRoot'> & { listing: PlayListing },
+  log: (line: string) => void,
+): Promise<void> {
+  const { packageName } = upload;
+  const { language, texts, images } = upload.listing;
+  const at = { rootUrl: upload.apiRoot };
+  await inEdit(api, packageName, log, async (editId) => {
+    await step(`the ${language} listing texts`, () =>
+      api.edits.listings.update({ packageName, editId, language, requestBody: { language, ...texts } }),
+    );
+    for (const [imageType, files] of images) {
+      // The kit's pictures replace what the listing had of that kind.
+      await step(`clearing the ${imageType} pictures`, () => api.edits.images.deleteall({ packageName, editId, language, imageType }));
+      for (const file of files) {
+        await step(`the picture ${file}`, () =>
+          api.edits.images.upload({ packageName, editId, language, imageType, media: { mimeType: 'image/png', body: fs.createReadStream(file) } }, at),
+        );
+      }
+    }
+  });
+  log(`committed: the ${language} listing, title and descriptions, ${images.reduce((sum, [, files]) => sum + files.length, 0)} pictures`);
 }

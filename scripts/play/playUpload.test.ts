@@ -3,15 +3,17 @@
 // Google's token address and the Play Developer API, with every other address
 // sent to a recorder that answers nothing: what reaches Google, in what order,
 // and that the key itself goes nowhere.
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { PNG } from 'pngjs';
+import { parse } from 'yaml';
 
 import { fixtureShell } from '../../test/fixtureSettings';
 import { kitPictures, TEXTS } from '../store/storeKit';
@@ -139,26 +141,109 @@ it('refuses a version code already uploaded in the API\'s words, and deletes the
   expect(run.stdout).toMatch(/edit edit-\d+ deleted/);
 }, 120_000);
 
-it('with --listing, sends the kit\'s texts and replaces each kind of picture, on the track asked for', async () => {
+it('with --listing, puts the bundle on the track asked for, then sends the kit\'s texts and replaces each kind of picture in an edit of their own', async () => {
   api.usedVersionCodes.clear();
   const run = await since(() => playUpload(['--listing', kit, '--track', 'beta', '--status', 'draft']));
   expect([run.code, run.stderr]).toEqual([0, '']);
   const calls = shape(run.calls);
-  expect(calls.slice(0, 4)).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `PUT ${EDITS}/{edit}/listings/en-US`]);
-  expect(calls.slice(-2)).toEqual([`PUT ${EDITS}/{edit}/tracks/beta`, `POST ${EDITS}/{edit}:commit`]);
-  expect(JSON.parse(run.calls[3].body.toString())).toEqual({
+  expect(calls.slice(0, 8)).toEqual([
+    'POST /token',
+    `POST ${EDITS}`,
+    `POST ${UPLOADS}/{edit}/bundles`,
+    `PUT ${EDITS}/{edit}/tracks/beta`,
+    `POST ${EDITS}/{edit}:commit`,
+    `POST ${EDITS}`,
+    `PUT ${EDITS}/{edit}/listings/en-US`,
+    `DELETE ${EDITS}/{edit}/listings/en-US/icon`,
+  ]);
+  expect(calls.at(-1)).toBe(`POST ${EDITS}/{edit}:commit`);
+  const editOf = (call: FakeCall) => /edit-\d+/.exec(call.path)?.[0];
+  expect(editOf(run.calls[6])).not.toBe(editOf(run.calls[2]));
+  expect(JSON.parse(run.calls[6].body.toString())).toEqual({
     language: 'en-US',
     title: 'Tile Rush',
     shortDescription: 'Slide the tiles.',
     fullDescription: 'Slide the tiles, join the numbers.',
   });
-  const images = calls.slice(4, -2);
+  const images = calls.slice(7, -1);
   const count = (type: string) => [images.filter((call) => call === `DELETE ${EDITS}/{edit}/listings/en-US/${type}`).length, images.filter((call) => call === `POST ${UPLOADS}/{edit}/listings/en-US/${type}`).length];
   expect(['icon', 'featureGraphic', 'phoneScreenshots', 'sevenInchScreenshots', 'tenInchScreenshots'].map(count)).toEqual([[1, 1], [1, 1], [1, 4], [1, 4], [1, 4]]);
   expect(images).toHaveLength(5 + 14);
   const icon = run.calls.find((call) => call.path.endsWith('/listings/en-US/icon') && call.method === 'POST');
   expect(icon?.body.equals(fs.readFileSync(path.join(kit, 'metadata/android/en-US/images/icon.png')))).toBe(true);
-  expect(JSON.parse(run.calls.at(-2)!.body.toString())).toEqual({ track: 'beta', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'draft' }] });
+  expect(JSON.parse(run.calls[3].body.toString())).toEqual({ track: 'beta', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'draft' }] });
+  expect(run.stdout).toContain('committed: the en-US listing, title and descriptions, 14 pictures');
+}, 120_000);
+
+it('puts the bundle on the track when the listing fails its checks, then fails, naming what is wrong', async () => {
+  api.usedVersionCodes.clear();
+  const broken = path.join(temp, 'broken-kit');
+  fs.cpSync(kit, broken, { recursive: true });
+  fs.rmSync(path.join(broken, 'metadata/android/en-US/images/featureGraphic.png'));
+  const run = await since(() => playUpload(['--listing', broken]));
+  expect(run.code).toBe(1);
+  expect(run.stderr).toContain(
+    `play-upload: version code ${VERSION_CODE} is on the internal track, but the store listing was not sent: the kit failed its checks:\n` +
+      '  metadata/android/en-US/images/featureGraphic.png (Google Play feature graphic): missing',
+  );
+  expect(shape(run.calls)).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `PUT ${EDITS}/{edit}/tracks/internal`, `POST ${EDITS}/{edit}:commit`]);
+  expect(api.committed.at(-1)).toEqual({ internal: { track: 'internal', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'completed' }] } });
+}, 120_000);
+
+// The job's own step, in a clone of a fork that committed its kit as npm run store left it
+// (the project's .gitignore deciding what git keeps), the bundle where `gh run download` puts it.
+it('uploads the bundle and the whole listing from a tag\'s checkout, with the listing on', async () => {
+  api.usedVersionCodes.clear();
+  const fork = path.join(temp, 'fork');
+  fs.mkdirSync(fork);
+  fs.copyFileSync(path.join(ROOT, '.gitignore'), path.join(fork, '.gitignore'));
+  fs.cpSync(kit, path.join(fork, 'fastlane'), { recursive: true });
+  const git = (cwd: string, ...args: string[]) =>
+    execFileSync('git', ['-c', 'user.name=Owner', '-c', 'user.email=owner@example.com', '-c', 'init.defaultBranch=main', ...args], { cwd, stdio: 'pipe' });
+  git(fork, 'init', '-q');
+  git(fork, 'add', '-A');
+  git(fork, 'commit', '-qm', 'The store kit');
+  const checkout = path.join(temp, 'checkout');
+  git(temp, 'clone', '-q', '--depth', '1', `file://${fork}`, checkout);
+  fs.mkdirSync(path.join(checkout, 'artifacts/android-release'), { recursive: true });
+  fs.copyFileSync(aab, path.join(checkout, 'artifacts/android-release/Tile-Rush-1.2.3.aab'));
+  // npm run play-upload as the runner has it, from the checkout, against the fake.
+  const bin = path.join(temp, 'bin');
+  fs.mkdirSync(bin, { recursive: true });
+  const tsx = pathToFileURL(require.resolve('tsx')).href;
+  fs.writeFileSync(
+    path.join(bin, 'npm'),
+    `#!/bin/bash\n[ "$1 $2 $3" = 'run play-upload --' ] || exit 99\nshift 3\n` +
+      `exec node --import '${tsx}' '${path.join(ROOT, 'scripts/play/playUpload.ts')}' "$@" --api-root '${api.root}' --token-url '${api.tokenUrl}'\n`,
+    { mode: 0o755 },
+  );
+  const workflow = parse(fs.readFileSync(path.join(ROOT, '.github/workflows/build.yml'), 'utf8')) as { jobs: Record<string, { steps: { name?: string; run?: string }[] }> };
+  const step = workflow.jobs['play-upload'].steps.find((one) => one.name === 'Upload to Google Play')!;
+  const proxy = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  const before = api.calls.length;
+  // Asynchronous: the fake answers from this process while the step runs.
+  const run = await new Promise<{ status: number; stderr: string; stdout: string }>((done) => {
+    execFile('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', step.run!], {
+    cwd: checkout,
+    timeout: 120_000,
+    env: {
+      ...fixtureShell({ APPLICATION_ID: PACKAGE }),
+      APPLICATION_ID: PACKAGE,
+      PATH: `${bin}:${process.env.PATH}`,
+      PLAY_SERVICE_ACCOUNT_JSON: KEY_JSON,
+      PLAY_TRACK: 'internal',
+      PLAY_STATUS: 'completed',
+      PLAY_LISTING: 'true',
+      HTTPS_PROXY: proxy,
+      HTTP_PROXY: proxy,
+      NO_PROXY: '127.0.0.1',
+    },
+    }, (error, stdout, stderr) => done({ status: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
+  });
+  expect([run.status, run.stderr]).toEqual([0, '']);
+  const uploaded = api.calls.slice(before).filter((call) => call.method === 'POST' && call.path.includes('/listings/en-US/'));
+  expect(uploaded).toHaveLength(14);
+  expect(run.stdout).toContain('committed: the en-US listing, title and descriptions, 14 pictures');
 }, 120_000);
 
 it('stops before any request without a key, saying which variable to set', async () => {

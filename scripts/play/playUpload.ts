@@ -13,8 +13,9 @@ import { JWT } from 'google-auth-library';
 
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
-import { uploadToPlay, type ReleaseStatus } from './playEdit';
-import { readPlayListing } from './playListing';
+import { answerHelp } from '../toolHelp';
+import { uploadListing, uploadToPlay, type ReleaseStatus } from './playEdit';
+import { type PlayListing, readPlayListing } from './playListing';
 
 const ROOT = path.resolve(__dirname, '../..');
 export const PLAY_API = 'https://androidpublisher.googleapis.com/';
@@ -123,16 +124,31 @@ async function main(options: PlayOptions): Promise<void> {
   if (!fs.existsSync(options.aab)) throw new Error(`${options.aab}: no such file (the signed .aab the release build makes)`);
   const keyText = options.keyFile === undefined ? process.env[KEY_VARIABLE] : fs.readFileSync(options.keyFile, 'utf8');
   const key = readServiceAccountKey(keyText, options.keyFile ?? KEY_VARIABLE);
-  const listing = options.listing === undefined ? undefined : readPlayListing(options.listing);
+  // A listing that fails its checks holds back nothing: the bundle goes up, then the command fails, naming what is wrong.
+  let listing: PlayListing | undefined;
+  let listingProblem: string | undefined;
+  try {
+    listing = options.listing === undefined ? undefined : readPlayListing(options.listing);
+  } catch (error) {
+    listingProblem = (error as Error).message;
+  }
   console.log(`uploading to Google Play as ${key.clientEmail}: ${settings.applicationId}, track ${options.track}`);
-  await uploadToPlay(
-    playClient(key, options),
-    { packageName: settings.applicationId, aab: options.aab, track: options.track, status: options.status, listing, apiRoot: options.apiRoot },
-    (line) => console.log(line),
-  );
+  const api = playClient(key, options);
+  const log = (line: string) => console.log(line);
+  const packageName = settings.applicationId;
+  const versionCode = await uploadToPlay(api, { packageName, aab: options.aab, track: options.track, status: options.status, apiRoot: options.apiRoot }, log);
+  const released = `version code ${versionCode} is on the ${options.track} track, but the store listing was not sent`;
+  if (listingProblem !== undefined) throw new Error(`${released}: ${listingProblem}`);
+  if (listing === undefined) return;
+  try {
+    await uploadListing(api, { packageName, listing, apiRoot: options.apiRoot }, log);
+  } catch (error) {
+    throw new Error(`${released}: ${(error as Error).message}`);
+  }
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   let options: PlayOptions;
   try {
     options = readPlayOptions(process.argv.slice(2));

@@ -7,7 +7,9 @@
 #   npm run android:smoke-test -- android/app/build/outputs/apk/release/app-release.apk
 set -euo pipefail
 
-apk="${1:?usage: npm run android:smoke-test -- path/to/app.apk}"
+usage='usage: npm run android:smoke-test -- path/to/app.apk (on the connected phone or emulator; ANDROID_HOME set)'
+if [ "${1:-}" = --help ] || [ "${1:-}" = -h ]; then echo "$usage"; exit 0; fi
+apk="${1:?$usage}"
 aapt2="$(ls "${ANDROID_HOME:?set ANDROID_HOME to the Android SDK}"/build-tools/*/aapt2 | sort -V | tail -n 1)"
 package="$("$aapt2" dump packagename "$apk")"
 out=smoke-test

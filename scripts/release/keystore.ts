@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { SIGNING_PROPERTIES } from '../../plugins/android/withReleaseSigning';
 import { stopOnSignals } from '../init/signalStop';
+import { answerHelp } from '../toolHelp';
 
 const ROOT = path.resolve(__dirname, '../..');
 const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = SIGNING_PROPERTIES;
@@ -19,6 +20,7 @@ export const ALIAS = 'upload';
 const MIN_PASSWORD = 6;
 // About 27 years: Google Play asks for a certificate valid past 22 October 2033.
 const VALIDITY_DAYS = 10000;
+const USAGE = 'usage: npm run keystore -- <file>, e.g. npm run keystore -- ~/keys/upload.p12 (makes the upload key there, asking for its password)';
 const JDK = 'a JDK 17 or later (Debian/Ubuntu: apt-get install openjdk-17-jdk-headless; macOS: brew install openjdk@17), or set JAVA_HOME to one';
 
 class Refusal extends Error {}
@@ -166,7 +168,7 @@ function makeKey(program: string, file: string, secret: string): void {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  if (args.length !== 1) throw new Refusal('usage: npm run keystore -- <file>, e.g. npm run keystore -- ~/keys/upload.p12');
+  if (args.length !== 1) throw new Refusal(USAGE);
   const file = checkTarget(args[0]);
   const program = findKeytool();
   const secret = await password();
@@ -198,6 +200,7 @@ Play App Signing can never be updated again without this exact file.`);
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   main().catch((error: unknown) => {
     console.error(error instanceof Refusal ? `npm run keystore: ${error.message}` : error);
     process.exitCode = 1;

@@ -14,6 +14,7 @@
 // stores ask of each upload, and building the same tag again gives the same
 // number, whatever the workflow ran in between.
 import { MAX_BUILD_NUMBER, checkAppVersion } from '../../config/buildSettings';
+import { answerHelp } from '../toolHelp';
 
 export type ReleaseVersion = Readonly<{ appVersion: string; buildNumber: number }>;
 
@@ -43,6 +44,7 @@ export function releaseVersion(tag: string): ReleaseVersion {
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), 'usage: npm run release:version --silent -- v<major>.<minor>.<patch> (prints APP_VERSION and BUILD_NUMBER lines)');
   try {
     const { appVersion, buildNumber } = releaseVersion(process.argv[2] ?? '');
     process.stdout.write(`APP_VERSION=${appVersion}\nBUILD_NUMBER=${buildNumber}\n`);

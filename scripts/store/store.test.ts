@@ -14,6 +14,7 @@ import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
+import { RECORD_FILE, textDigest } from './kitTexts';
 import { featureGraphic } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 
@@ -41,6 +42,8 @@ const PAGE = gamePage({
 
 // The owner's own text, edited in the kit after an earlier run: every later run keeps it.
 const OWNERS_DESCRIPTION = 'Checkers as our club plays it, in our own words.\n';
+// The title an earlier run wrote, before `init --update` changed STORE_NAME: this run renames it.
+const EARLIER_TITLE = 'Checkers Deluxe\n';
 
 let site: FixtureSite;
 let out: string;
@@ -54,6 +57,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
   fs.mkdirSync(path.dirname(path.join(out, TEXTS.fullDescription.file)), { recursive: true });
   fs.writeFileSync(path.join(out, TEXTS.fullDescription.file), OWNERS_DESCRIPTION);
+  fs.writeFileSync(path.join(out, TEXTS.title.file), EARLIER_TITLE);
+  // The earlier run's record: the title as it wrote it, and the description before the owner's edit.
+  const earlier = { [TEXTS.title.file]: textDigest(EARLIER_TITLE), [TEXTS.fullDescription.file]: textDigest('Play checkers.\n') };
+  fs.writeFileSync(path.join(out, RECORD_FILE), JSON.stringify({ texts: earlier }));
   // No steps file, whatever the project has: the shots are --every apart, long enough for the clock to move on.
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
     '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
@@ -164,7 +171,15 @@ it.each([
 
 it("keeps the owner's edited text in the kit, and says so", () => {
   expect(fs.readFileSync(path.join(out, TEXTS.fullDescription.file), 'utf8')).toBe(OWNERS_DESCRIPTION);
-  expect(run.stdout).toContain(`kept ${TEXTS.fullDescription.file}, which is there already`);
+  expect(run.stdout).toContain(`kept ${TEXTS.fullDescription.file}, which was edited since the kit wrote it`);
+  expect(run.stdout).not.toContain(`kept ${TEXTS.title.file}`);
+  // The record names the texts this run wrote, as they are now, and not the owner's.
+  const { texts } = JSON.parse(fs.readFileSync(path.join(out, RECORD_FILE), 'utf8')) as { texts: Record<string, string> };
+  expect(texts).toEqual({
+    [TEXTS.title.file]: textDigest(`${STORE_NAME}\n`),
+    [TEXTS.appStoreName.file]: textDigest(`${STORE_NAME}\n`),
+    [TEXTS.shortDescription.file]: textDigest(fs.readFileSync(path.join(out, TEXTS.shortDescription.file), 'utf8')),
+  });
 });
 
 // Hostile sites, each run held to a memory limit (the command's heap) and a

@@ -16,6 +16,7 @@ import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { stopOnSignals } from '../init/signalStop';
 import { checkKit } from './checkKit';
+import { planTexts, RECORD_FILE } from './kitTexts';
 import { runDeadline } from './runDeadline';
 import { SETTLE_BOUND_MS } from './settle';
 import { readShotPlan, repeatedShots, STEPS_FILE } from './shotSteps';
@@ -24,6 +25,7 @@ import { startShooter, type SiteText } from './siteShots';
 import { appStoreIconWarning, playIcon, type IconArtwork } from './storeIcons';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
+import { answerHelp } from '../toolHelp';
 import { trustedKeys } from './trustedKeys';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -191,14 +193,15 @@ async function store(options: Options): Promise<void> {
     deadline.step('checking the kit');
     checkKit(work, texts, pictures);
     await signals.heard();
-    // Texts already in the kit are the owner's edits: they stay.
-    const kept = texts.filter((text) => fs.existsSync(path.join(options.out, text.file)));
-    for (const text of kept) fs.rmSync(path.join(work, text.file));
+    // The texts the owner edited stay; those as the kit wrote them follow the settings.
+    const textPlan = planTexts(options.out, Object.fromEntries(texts.map((text) => [text.file, fs.readFileSync(path.join(work, text.file), 'utf8')])));
+    for (const [file] of textPlan.kept) fs.rmSync(path.join(work, file));
+    write(RECORD_FILE, textPlan.record);
     fs.cpSync(work, options.out, { recursive: true });
-    for (const text of kept) console.log(`kept ${text.file}, which is there already`);
+    for (const [file, why] of textPlan.kept) console.log(`kept ${file}, ${why}`);
     const relative = path.relative(process.cwd(), options.out);
     const shown = relative === '' ? '.' : relative.startsWith('..') ? options.out : relative;
-    console.log(`done: ${pictures.length + texts.length - kept.length} files checked and written to ${shown}/ (see docs/store.md)`);
+    console.log(`done: ${pictures.length + textPlan.write.length} files checked and written to ${shown}/ (see docs/store.md)`);
   } finally {
     await signals.end();
     removeWork();
@@ -206,6 +209,7 @@ async function store(options: Options): Promise<void> {
 }
 
 if (require.main === module) {
+  answerHelp(process.argv.slice(2), USAGE);
   let options: Options;
   try {
     options = readOptions(process.argv.slice(2));

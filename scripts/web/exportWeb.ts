@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
 import type { FirstComposition } from './firstComposition';
+import { answerHelp } from '../toolHelp';
 import { withFirstComposition } from './webPage';
 
 const root = resolve(__dirname, '../..');
@@ -39,7 +40,10 @@ function render(bundle: string): Promise<FirstComposition> {
   }).finally(() => worker.terminate());
 }
 
+const USAGE = 'usage: npm run export:web -- [--output-dir <folder>] (dist by default)';
+
 async function exportWeb(): Promise<void> {
+  answerHelp(process.argv.slice(2), USAGE);
   const { values } = parseArgs({ options: { 'output-dir': { type: 'string', default: 'dist' } } });
   const outDir = resolve(values['output-dir']);
   expo(['export', '--platform', 'web', '--output-dir', outDir]);

@@ -67,13 +67,14 @@ describe('what the native web view receives', () => {
 
 describe('navigation', () => {
   // The native view decides what it cannot load (Android's patched view cancels it,
-  // WKWebView fails it in place); JavaScript never refuses and never opens another app.
-  it.each(PAGE_NAVIGATIONS)('JavaScript lets $address proceed, and the page is left as it is', ({ address }) => {
+  // WKWebView fails it in place); JavaScript refuses only a file the page made on iOS,
+  // and never opens another app.
+  it.each(PAGE_NAVIGATIONS)('JavaScript lets $address proceed (on iOS, unless a file the page made), and the page is left as it is', ({ address, iosPage }) => {
     render(<MyApp />);
     const view = theNativeWebView();
     fire(view, 'onLoadingFinish', { url: startUrl });
 
-    expect(askToNavigate(view, address)).toBe(true);
+    expect(askToNavigate(view, address)).toBe(!(Platform.OS === 'ios' && iosPage === 'is dropped'));
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(view.commands).toEqual([]);

@@ -14,6 +14,7 @@ import { navigationFacts, navigationOutcome, type NavigationOutcome } from './na
 import { OfflineRetry } from './offlineRetry';
 import { hostOf, isOnHosts } from './otherSites';
 import { useSignIn } from './signIn';
+import { useStartAgain } from './startAgain';
 
 // Both tables go to every native view: each platform's view acts on its own
 // rows and ignores the other's.
@@ -203,12 +204,12 @@ type Props = Readonly<{ config: BrowserConfig }>;
  * from the first page it goes on to the system, which leaves the app. The
  * view tells whether it can go back with every page it starts and finishes.
  */
-function useBackThroughHistory(on: boolean, controller: { current: WebView | null }, renderer: number) {
+function useBackThroughHistory(on: boolean, controller: { current: WebView | null }, view: string) {
   const canGoBack = useRef(false);
   // A new view has no history yet.
   useEffect(() => {
     canGoBack.current = false;
-  }, [renderer]);
+  }, [view]);
   useEffect(() => {
     if (!on) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -253,7 +254,8 @@ function useOfflineRetry(
       // The page the player is on is still there: nothing to cover, nothing to load again.
       if (leavesThePageShown(event.nativeEvent, first)) return;
       // Another host's failure (a lapsed domain, an ad host a blocker answers) is that host's, not the network's.
-      const host = hostOf(event.nativeEvent.url);
+      // iOS reports a first load that failed with the view's URL, which it left empty: the start address's.
+      const host = hostOf(event.nativeEvent.url || (first.current === null ? config.startUrl : ''));
       retry.current?.failed(event.nativeEvent, host !== null && isOnHosts(host, hostsOfTheSiteNow(config, first)));
     },
     onLoad: (event) => {
@@ -264,11 +266,11 @@ function useOfflineRetry(
 }
 
 /** The first page the view has shown; a new view (a dead one replaced) has shown none. */
-function useFirstPage(renderer: number): FirstPage {
+function useFirstPage(view: string): FirstPage {
   const first = useRef<string | null>(null);
   useEffect(() => {
     first.current = null;
-  }, [renderer]);
+  }, [view]);
   return first;
 }
 
@@ -281,11 +283,18 @@ function BrowserView({ config, launchAddress }: Props & Readonly<{ launchAddress
   // lives on, but that native view stays blank for good, so a new one takes
   // its place and loads the start address again.
   const [renderer, replaceDeadView] = useReplaceableView();
-  const first = useFirstPage(renderer);
+  // A view that has shown no page and has nothing left to load starts again, as a new view.
+  const startAgain = useStartAgain(config, renderer, isPageFinished);
+  const first = useFirstPage(startAgain.view);
   const props = webViewProps(config, first);
-  const backProps = useBackThroughHistory(config.backThroughHistory, controller, renderer);
+  const backProps = useBackThroughHistory(config.backThroughHistory, controller, startAgain.view);
   const retryProps = useOfflineRetry(config, controller, props.onError, first);
-  const onShouldStartLoadWithRequest = useSignIn(config, controller, props.onShouldStartLoadWithRequest);
+  const onShouldStartLoadWithRequest = useSignIn(
+    config,
+    controller,
+    props.onShouldStartLoadWithRequest,
+    startAgain.signInLeftNoPage,
+  );
   useRunningLinks(config.appLinks, config.startUrl, controller);
   useEffect(() => {
     if (!created.current) {
@@ -295,7 +304,7 @@ function BrowserView({ config, launchAddress }: Props & Readonly<{ launchAddress
   });
   return (
     <WebView
-      key={renderer}
+      key={startAgain.view}
       ref={controller}
       {...props}
       source={launchAddress !== null && renderer === 0 ? { uri: launchAddress } : props.source}
@@ -303,6 +312,7 @@ function BrowserView({ config, launchAddress }: Props & Readonly<{ launchAddress
       onOpenWindow={(event) => onShouldStartLoadWithRequest?.(asWindowRequest(event.nativeEvent.targetUrl))}
       {...backProps}
       {...retryProps}
+      {...startAgain.around({ onLoadEnd: props.onLoadEnd, onError: retryProps.onError ?? props.onError })}
       onRenderProcessGone={replaceDeadView}
       onContentProcessDidTerminate={replaceDeadView}
     />

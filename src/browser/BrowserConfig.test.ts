@@ -39,6 +39,8 @@ describe('the screen browser config', () => {
       signInHosts: null,
       signInReturnAddress: null,
       appLinks: false,
+      startCount: 0,
+      onSignInLeftNoPage: null,
     });
   });
 });
@@ -76,6 +78,8 @@ describe('sameBrowserConfig', () => {
     signInHosts: ['accounts.google.com'],
     signInReturnAddress: 'com.example.chess://signed-in',
     appLinks: true,
+    startCount: 1,
+    onSignInLeftNoPage: () => {},
   };
 
   it.each(Object.keys(changed) as (keyof BrowserConfig)[])('tells a changed %s apart', (field) => {

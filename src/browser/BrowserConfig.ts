@@ -75,6 +75,16 @@ export type BrowserConfig = Readonly<{
   signInReturnAddress: string | null;
   /** A link to the site that opened the app is loaded: at launch in place of `startUrl`, later as a navigation. */
   appLinks: boolean;
+  /**
+   * How often the screen has asked for the start again (the player's tap on its
+   * panel while no page is shown): each new count makes a new view on its start address.
+   */
+  startCount: number;
+  /**
+   * Told when a sign-in's session ended without a page for the view while the
+   * view has shown none: nothing is shown and nothing loads. Null: nobody is told.
+   */
+  onSignInLeftNoPage: (() => void) | null;
 }>;
 
 /** How the screen browses, as the build sets it; every field off unless given. */
@@ -91,6 +101,9 @@ export type Browsing = Partial<
     | 'appLinks'
     | 'siteHosts'
     | 'onFirstLoadFailed'
+    | 'backdropColor'
+    | 'startCount'
+    | 'onSignInLeftNoPage'
   >
 >;
 
@@ -121,7 +134,7 @@ export function screenBrowserConfig(
     allowZoom: true,
     mediaAutoplay: 'userActionRequired',
     inlineMedia: false,
-    backdropColor: null,
+    backdropColor: browsing.backdropColor ?? null,
     backThroughHistory: browsing.backThroughHistory ?? false,
     hostsInView: browsing.hostsInView ? Object.freeze([...browsing.hostsInView]) : null,
     onRetryingOffline: browsing.onRetryingOffline ?? null,
@@ -131,6 +144,8 @@ export function screenBrowserConfig(
     signInHosts: browsing.signInHosts ? Object.freeze([...browsing.signInHosts]) : null,
     signInReturnAddress: browsing.signInReturnAddress ?? null,
     appLinks: browsing.appLinks ?? false,
+    startCount: browsing.startCount ?? 0,
+    onSignInLeftNoPage: browsing.onSignInLeftNoPage ?? null,
   });
 }
 

@@ -1,5 +1,7 @@
 // What becomes of each navigation the web view asks about: one table, read top
 // to bottom, the first row that fits decides.
+import { Platform } from 'react-native';
+
 import { hostOf, isOnHosts, type NavigationRequest } from './otherSites';
 
 /** Where the navigation happens: a window the page opens, the page itself, or a frame in it. */
@@ -19,6 +21,10 @@ export type NavigationFacts = Readonly<{
   beforeFirstPage: boolean;
   /** OTHER_SITES: pages of other sites stay in the view, or go to the system's browser. */
   otherSites: 'in-app' | 'browser';
+  /** A blob: or data: address: a file the page made itself (a game's "export save"). */
+  pageMadeFile: boolean;
+  /** The platform whose view asks. */
+  platform: typeof Platform.OS;
 }>;
 
 export type NavigationOutcome =
@@ -40,6 +46,14 @@ export const NAVIGATION_OUTCOMES: readonly Row[] = [
   // http (which release builds refuse) and addresses of other kinds are dropped.
   { when: 'a window to anything but an https page', fits: (f) => f.kind === 'window' && !f.https, outcome: 'cancel' },
   { when: 'a window', fits: (f) => f.kind === 'window', outcome: 'open in the in-app browser' },
+  // WKWebView's response check sees web responses only: such a file (a download link's)
+  // would be shown as a page in the game's place. Dropped as downloads are; Android's
+  // view hands it to its download listener, which drops it.
+  {
+    when: "iOS: a file the page made, in the page's place",
+    fits: (f) => f.platform === 'ios' && f.pageMadeFile && f.kind !== 'frame',
+    outcome: 'cancel',
+  },
   { when: 'not a web address', fits: (f) => !f.web, outcome: 'load' },
   { when: 'a frame inside the page', fits: (f) => f.kind === 'frame', outcome: 'load' },
   { when: "a page of the site's hosts", fits: (f) => f.onSite, outcome: 'load' },
@@ -85,6 +99,8 @@ export function navigationFacts(
     https: host !== null && /^https:/i.test(request.url),
     onSite: host !== null && isOnHosts(host, siteHosts),
     byPlayer: request.hasGesture === true || PLAYER_NAVIGATION_TYPES.includes(request.navigationType ?? ''),
+    pageMadeFile: /^(?:blob|data):/i.test(request.url),
+    platform: Platform.OS,
     ...context,
   };
 }

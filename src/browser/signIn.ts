@@ -26,6 +26,8 @@ export function useSignIn(
   { startUrl, signInHosts, signInReturnAddress }: Pick<BrowserConfig, 'startUrl' | 'signInHosts' | 'signInReturnAddress'>,
   controller: { current: WebView | null },
   rule: ShouldStart | undefined,
+  /** The session ended (or never opened) and the view was sent to no page. */
+  onLeftNoPage: () => void = () => {},
 ): ShouldStart | undefined {
   const open = useRef(false);
   if (signInHosts === null || signInReturnAddress === null) return rule;
@@ -37,10 +39,11 @@ export function useSignIn(
         // A cancelled or dismissed session leaves the page as it was.
         const page = result.type === 'success' ? returnedPage(result.url, signInReturnAddress, siteHosts) : null;
         if (page !== null) goTo(controller.current, page);
+        else onLeftNoPage();
       })
       // No browser to open it (Android without one), or another session still
       // showing: the player stays on the page.
-      .catch(() => {})
+      .catch(onLeftNoPage)
       .finally(() => {
         open.current = false;
       });

@@ -21,4 +21,6 @@ export const NEWER_PLATFORM: readonly NewerPlatformRow[] = [
   { api: 35, flag: 'assetsPaths', of: 'android:configChanges' },
   // <manifest>: the browsers an https link may open in (package visibility).
   { api: 30, element: 'queries' },
+  // <intent-filter>: the verified links' path groups that keep SIGN_IN_CALLBACKS out.
+  { api: 35, element: 'uri-relative-filter-group' },
 ];
