@@ -21,7 +21,7 @@ it("takes the frame's, the panel's and the ring's colours from the app config's 
 });
 
 // The style react-native-webview gives its native view: its own white (WebView.styles.ts) unless the app's comes after it.
-const nativeBackground = () => StyleSheet.flatten(latestProps(theNativeWebView()).style as ViewStyle).backgroundColor;
+const nativeBackground = () => StyleSheet.flatten(latestProps(theNativeWebView()).style as ViewStyle)?.backgroundColor;
 
 it('paints every native view in BACKGROUND_COLOR, also one made for a dead content process, which has no panel over it', () => {
   render(<MyApp />);
