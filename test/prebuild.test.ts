@@ -114,8 +114,11 @@ describe('the generated project with default settings', () => {
     expect(mainActivity).toMatch(
       /\n {2}override fun onBackPressed\(\) \{\n {4}if \(askingBackCallbacks \|\| !onBackPressedDispatcher\.hasEnabledCallbacks\(\)\) \{\n {6}super\.onBackPressed\(\)\n {6}return\n {4}\}\n {4}askingBackCallbacks = true\n {4}try \{\n {6}onBackPressedDispatcher\.onBackPressed\(\)\n/,
     );
-    // Back arrives as a key, which ReactActivity would hand to JavaScript first.
-    expect(read(android, `${MAIN}/AndroidManifest.xml`)).toContain('android:enableOnBackInvokedCallback="false"');
+    // Before Android 13, where predictive back is not, back arrives as a key,
+    // which ReactActivity would hand to JavaScript first; the app targets far below that.
+    expect(read(android, 'app/build.gradle')).toMatch(/minSdkVersion rootProject\.ext\.minSdkVersion/);
+    const versions = fs.readFileSync(path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    expect(Number(/^minSdk = "(\d+)"$/m.exec(versions)?.[1])).toBeLessThan(33);
   });
 
   it('opens a launching link once: not again from the recent-apps screen or when made anew with saved state', () => {
