@@ -14,6 +14,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { fixtureShell } from '../../test/fixtureSettings';
+import { COMMAND_HANG_GUARD_MS } from '../../test/hangGuard';
 import { kitPictures, TEXTS } from '../store/storeKit';
 import { FAKE_ACCESS_TOKEN, startFakePlayApi, type FakeCall, type FakePlayApi } from './fakePlayApi';
 import { GOOGLE_TOKEN_URL, PLAY_SCOPE, readPlayOptions, readServiceAccountKey } from './playUpload';
@@ -68,7 +69,7 @@ beforeAll(async () => {
     socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
   });
   await new Promise<void>((listening) => elsewhere.listen(0, '127.0.0.1', listening));
-}, 120_000);
+});
 
 afterAll(async () => {
   await api?.close();
@@ -89,7 +90,7 @@ function playUpload(args: string[], env: Record<string, string | undefined> = { 
       {
         cwd: ROOT,
         env: { ...inherited, APPLICATION_ID: PACKAGE, HTTPS_PROXY: proxy, HTTP_PROXY: proxy, NO_PROXY: '127.0.0.1', ...env },
-        timeout: 120_000,
+        timeout: COMMAND_HANG_GUARD_MS,
       },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
@@ -124,7 +125,7 @@ it('runs the whole edit on the internal track: a token, the edit, the bundle, th
   expect(run.calls.slice(1).every((call) => call.authorization === `Bearer ${FAKE_ACCESS_TOKEN}`)).toBe(true);
   expect(run.stdout).toContain(`committed: version code ${VERSION_CODE} is on the internal track`);
   expect(api.committed.at(-1)).toEqual({ internal: { track: 'internal', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'completed' }] } });
-}, 120_000);
+});
 
 it('refuses a version code already uploaded in the API\'s words, and deletes the edit it opened', async () => {
   // The first test's commit put this version code on Google Play.
@@ -137,7 +138,7 @@ it('refuses a version code already uploaded in the API\'s words, and deletes the
   );
   expect(shape(run.calls)).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `DELETE ${EDITS}/{edit}`]);
   expect(run.stdout).toMatch(/edit edit-\d+ deleted/);
-}, 120_000);
+});
 
 it('with --listing, sends the kit\'s texts and replaces each kind of picture, on the track asked for', async () => {
   api.usedVersionCodes.clear();
@@ -159,14 +160,14 @@ it('with --listing, sends the kit\'s texts and replaces each kind of picture, on
   const icon = run.calls.find((call) => call.path.endsWith('/listings/en-US/icon') && call.method === 'POST');
   expect(icon?.body.equals(fs.readFileSync(path.join(kit, 'metadata/android/en-US/images/icon.png')))).toBe(true);
   expect(JSON.parse(run.calls.at(-2)!.body.toString())).toEqual({ track: 'beta', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'draft' }] });
-}, 120_000);
+});
 
 it('stops before any request without a key, saying which variable to set', async () => {
   const run = await since(() => playUpload([], {}));
   expect(run.code).toBe(1);
   expect(run.stderr).toContain('play-upload: no service account key: set PLAY_SERVICE_ACCOUNT_JSON to the JSON key');
   expect(run.calls).toEqual([]);
-}, 120_000);
+});
 
 it('sent the key itself nowhere, and nothing to any address but the fake\'s', () => {
   expect(api.calls.length).toBeGreaterThan(0);
