@@ -95,7 +95,7 @@ export async function startShooter(
           if (steps.length > 0) await deadline.race(runSteps(page, site, steps, timeoutMs));
           else if (moment > 0) await deadline.race(page.waitForTimeout(everyMs));
           const settled = (await deadline.race(settle(page))) === 'settled';
-          const picture = PNG.sync.read(await deadline.race(page.screenshot({ timeout: Math.min(timeoutMs, deadline.left()) })));
+          const picture = PNG.sync.read(await deadline.race(page.screenshot({ timeout: timeoutMs })));
           save(moment, PNG.sync.write(picture, { colorType: 2, deflateLevel: 9 }), settled);
         }
         return text;

@@ -208,7 +208,9 @@ async function runStore(site: FixtureSite, limits: readonly string[]) {
 
 it.each([
   ['a script that never yields', pageWith('for (;;) {}')],
-  ['a script that keeps the page busy once loaded', pageWith("addEventListener('load', () => setInterval(() => { const t = Date.now(); while (Date.now() - t < 500); }, 0));")],
+  // Shown, then never drawn again: a screenshot waits for a frame that never comes. (A page busy
+  // in bursts lets a fast machine take its shots between them and end the run early.)
+  ['a script that keeps the page busy once loaded', pageWith("addEventListener('load', () => setTimeout(() => { for (;;) {} }, 100));")],
 ])('stops at its deadline for %s, writing nothing', async (_, page) => {
   const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page });
   try {
