@@ -21,4 +21,5 @@ export const COMMAND_HANG_GUARD_MS = 60 * 60_000;
 export const STORE_HANG_GUARD = ['--timeout', '600', '--deadline', String((COMMAND_HANG_GUARD_MS - 10 * 60_000) / 1000)];
 
 /** `npm run init`'s deadline for its downloads (`--timeout`, at most 600 s), for a run a test makes. */
-export const INIT_HANG_GUARD = ['--timeout', '600'];
+export const INIT_TIMEOUT_SECONDS = 600;
+export const INIT_HANG_GUARD = ['--timeout', String(INIT_TIMEOUT_SECONDS)];
