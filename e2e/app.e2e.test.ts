@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { WEB_FRAME_SCRIPTS, WEB_FRAME_SETTINGS } from '../src/browser/BrowserConfig';
+import { COMMAND_HANG_GUARD_MS, HANG_GUARD_MS } from '../test/hangGuard';
 import { PAGE_GREEN } from './fixtureSite';
 import { BLACK, BLUE, boxOf, countOf, onlyInside, readShot, union, type Box, type Rgb, type Shot } from './pixels';
 import { eventually, newPage, open, pageErrors, siteFrame, startSession, VIEWPORT, type Session } from './session';
@@ -22,14 +23,14 @@ let session: Session;
 
 before(async () => {
   session = await startSession();
-}, { timeout: 240_000 });
+}, { timeout: HANG_GUARD_MS });
 
 after(async () => {
   await session?.close();
-}, { timeout: 30_000 });
+}, { timeout: HANG_GUARD_MS });
 
 async function shot(page: Page) {
-  return readShot(await page.screenshot({ timeout: 5_000 }));
+  return readShot(await page.screenshot({ timeout: COMMAND_HANG_GUARD_MS }));
 }
 
 /** The ring in a screenshot, with all black around it on the panel or page: its box. */
@@ -76,7 +77,7 @@ function reset() {
   session.build.reset();
 }
 
-describe('web preview', { timeout: 180_000 }, () => {
+describe('web preview', { timeout: HANG_GUARD_MS }, () => {
   it('first frame: the black panel with the turning blue ring at the centre, the start page already asked for', async () => {
     reset();
     session.site.hold('/held.css');
@@ -89,9 +90,11 @@ describe('web preview', { timeout: 180_000 }, () => {
       await eventually('the ring', async () => boxOf(await shot(page), BLUE) !== null);
       // The request for "/" is in before the panel has gone: it left while the panel showed.
       assert.equal(session.site.siteRequests('/').length, 1);
-      // Over two and a half turns, so that a spinner that stops after one is seen.
+      // Over two and a half turns, so that a spinner that stops after one is seen, and
+      // shots enough after the first however slowly the machine takes them.
       const started = Date.now();
-      while (Date.now() - started < 2_500) {
+      const afterFirstTurn = () => boxes.filter(({ at }) => at > 1_300).length;
+      while (Date.now() - started < 2_500 || afterFirstTurn() < 4) {
         const box = ringIn(await shot(page), 'panel');
         ring = ring ? union(ring, box) : box;
         boxes.push({ at: Date.now() - started, box: JSON.stringify(box) });
@@ -302,7 +305,7 @@ describe('web preview', { timeout: 180_000 }, () => {
         await open(bare.page, session.build.floorUrl(session.site.origin + '/files'));
         const frame = await siteFrame(bare.page, session.site.origin);
         await frame.waitForLoadState('load');
-        const download = bare.page.waitForEvent('download', { timeout: 5_000 });
+        const download = bare.page.waitForEvent('download');
         await bare.page.touchscreen.tap(centre.x, y);
         await download;
       } finally {
@@ -341,13 +344,13 @@ describe('web preview', { timeout: 180_000 }, () => {
     reset();
     const { context, frame } = await openLoadedApp();
     try {
-      const opened = context.waitForEvent('page', { timeout: 5_000 });
+      const opened = context.waitForEvent('page');
       await frame.evaluate(() => window.open(location.origin + '/next'));
       const popup = await opened;
       await popup.waitForLoadState('load');
       assert.equal(popup.url(), session.site.origin + '/next');
       // The frame's sandbox lets no dialog show; a window that kept it would drop this one.
-      const dialog = popup.waitForEvent('dialog', { timeout: 5_000 });
+      const dialog = popup.waitForEvent('dialog');
       const alerted = popup.evaluate(() => alert('from the game'));
       const shown = await dialog;
       assert.equal(shown.message(), 'from the game');

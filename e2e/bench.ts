@@ -137,7 +137,7 @@ function ratio(a: number[], b: number[]): string {
 }
 
 async function main() {
-  const build = await startWebBuild(fixtureShell({ START_URL }));
+  const build = await startWebBuild(fixtureShell({ START_URL }), 180_000);
   const site = await startSiteThread(new URL(START_URL).hostname).catch(async (error: unknown) => {
     await build.close();
     throw error;

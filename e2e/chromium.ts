@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { COMMAND_HANG_GUARD_MS } from '../test/hangGuard';
 import type { FixtureSite } from './fixtureSite';
 
 export async function executablePath(): Promise<string> {
@@ -77,7 +78,7 @@ export async function launchChromium(site: FixtureSite): Promise<Browser> {
     executablePath: await executablePath(),
     headless: true,
     chromiumSandbox: withSandbox,
-    timeout: 30_000,
+    timeout: COMMAND_HANG_GUARD_MS,
     args: siteArgs(site),
   });
 }

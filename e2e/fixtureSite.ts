@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 
 import { generate } from 'selfsigned';
 
+import { COMMAND_HANG_GUARD_MS } from '../test/hangGuard';
+
 export type RecordedRequest = Readonly<{
   host: string;
   method: string;
@@ -162,7 +164,7 @@ export async function startFixtureSite(host: string, pages: Readonly<Record<stri
         entry.waiting.splice(0).forEach((respond) => respond());
       };
     },
-    waitForRequest(path, timeoutMs = 10_000) {
+    waitForRequest(path, timeoutMs = COMMAND_HANG_GUARD_MS) {
       return new Promise((resolve, reject) => {
         const check = () => {
           const found = siteRequests(path)[0];

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from
 import { launchChromium } from './chromium';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
 import { fixtureShell } from '../test/fixtureSettings';
+import { COMMAND_HANG_GUARD_MS } from '../test/hangGuard';
 import { startWebBuild, type WebBuild } from './webBuild';
 
 export const START_URL = 'https://lichess.org/';
@@ -21,7 +22,7 @@ export type Session = Readonly<{
 export async function startSession(pages: Readonly<Record<string, string>> = {}): Promise<Session> {
   const site = await startFixtureSite(new URL(START_URL).hostname, pages);
   // The fixture's settings with this start address, whatever the fork's are.
-  const build = await startWebBuild(fixtureShell({ START_URL })).catch(async (error: unknown) => {
+  const build = await startWebBuild(fixtureShell({ START_URL }), COMMAND_HANG_GUARD_MS).catch(async (error: unknown) => {
     await site.close();
     throw error;
   });
@@ -46,7 +47,7 @@ export async function newPage(
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: true, ...options });
-  context.setDefaultTimeout(10_000);
+  context.setDefaultTimeout(COMMAND_HANG_GUARD_MS);
   return { context, page: await context.newPage() };
 }
 
@@ -68,7 +69,7 @@ export async function open(page: Page, url: string): Promise<void> {
 export function eventually<T>(
   what: string,
   probe: () => Promise<T | undefined | false> | T | undefined | false,
-  timeoutMs = 10_000,
+  timeoutMs = COMMAND_HANG_GUARD_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {

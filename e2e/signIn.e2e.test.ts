@@ -14,6 +14,7 @@ import { generate } from 'selfsigned';
 
 import { goToScript } from '../src/browser/goTo';
 import { isSignInPage, returnedPage } from '../src/browser/signInAddresses';
+import { COMMAND_HANG_GUARD_MS, HANG_GUARD_MS } from '../test/hangGuard';
 import { executablePath, withSandbox } from './chromium';
 
 const SITE = 'game.example';
@@ -90,13 +91,13 @@ before(async () => {
     executablePath: await executablePath(),
     headless: true,
     chromiumSandbox: withSandbox,
-    timeout: 30_000,
+    timeout: COMMAND_HANG_GUARD_MS,
     args: [
       `--host-resolver-rules=MAP ${SITE}:443 127.0.0.1:${port}, MAP ${PROVIDER}:443 127.0.0.1:${port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
       `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`,
     ],
   });
-}, { timeout: 120_000 });
+}, { timeout: HANG_GUARD_MS });
 
 after(async () => {
   await browser?.close().catch(() => undefined);
@@ -110,6 +111,7 @@ after(async () => {
  */
 async function webViewAtLogin(): Promise<{ context: BrowserContext; page: Page; signIn: Promise<string> }> {
   const context = await browser.newContext();
+  context.setDefaultTimeout(COMMAND_HANG_GUARD_MS);
   const page = await context.newPage();
   let taken: (address: string) => void = () => {};
   const signIn = new Promise<string>((resolve) => {
@@ -131,6 +133,7 @@ async function webViewAtLogin(): Promise<{ context: BrowserContext; page: Page; 
 /** The auth session: a browser of its own, followed until the site sends it to an address of the app's scheme. */
 async function authSession(address: string): Promise<{ context: BrowserContext; returned: string }> {
   const context = await browser.newContext();
+  context.setDefaultTimeout(COMMAND_HANG_GUARD_MS);
   const page = await context.newPage();
   const returned = new Promise<string>((resolve) => {
     page.on('response', (response) => {
@@ -142,7 +145,7 @@ async function authSession(address: string): Promise<{ context: BrowserContext; 
   return { context, returned: await returned };
 }
 
-describe('the sign-in contract', () => {
+describe('the sign-in contract', { timeout: HANG_GUARD_MS }, () => {
   it("signs the web view in through the auth session's one-time code, which works once and only with the web view's nonce", async () => {
     const webView = await webViewAtLogin();
     const address = await webView.signIn;

@@ -63,9 +63,9 @@ async function readExport(outDir: string): Promise<Map<string, Buffer>> {
 
 /**
  * `env`: the environment the export reads its settings from, all of them.
- * `exportTimeoutMs`: how long the export may take (a cold Metro on a busy machine takes minutes).
+ * `exportTimeoutMs`: how long the export may take before it is taken as hung (a cold Metro on a busy machine takes minutes).
  */
-export async function startWebBuild(env: NodeJS.ProcessEnv, exportTimeoutMs = 180_000): Promise<WebBuild> {
+export async function startWebBuild(env: NodeJS.ProcessEnv, exportTimeoutMs: number): Promise<WebBuild> {
   const outDir = await mkdtemp(join(tmpdir(), 'playport-web-'));
   const files = await exportWeb(outDir, env, exportTimeoutMs)
     .then(() => readExport(outDir))

@@ -203,7 +203,6 @@ withTools(
     });
     expect(missed.map((fault) => `${fault.file}: ${fault.message}`)).toEqual([]);
   },
-  300_000,
 );
 
 withTools(
@@ -217,7 +216,6 @@ withTools(
     const problems = await checkProjects({ ...found.tools, kotlinc }, { android, ios }, INSTALLED, path.join(work, 'crash'));
     expect(problems.map((problem) => problem.output).join('\n')).toContain('kotlinc stopped without checking:\nexception: java.lang.OutOfMemoryError');
   },
-  300_000,
 );
 
 withTools('fails on a member that overrides without saying so, at its line', async () => {

@@ -37,4 +37,4 @@ it.each(['android', 'ios'])('exports one Hermes bundle for %s within its budget'
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
-}, 180_000);
+});

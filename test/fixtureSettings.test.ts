@@ -34,4 +34,4 @@ it("gives an expo command the fixture's settings over a fork's .env and shell", 
     else process.env.THEME_COLOR = shell;
     fs.rmSync(project, { recursive: true, force: true });
   }
-}, 120_000);
+});

@@ -12,6 +12,7 @@ import { applicationIdFromHost, stagingHostReason } from '../scripts/init/applic
 import { envFileText } from '../scripts/init/envFile';
 import { displayNameOf, orientationOf, startUrlOf } from '../scripts/init/siteIdentity';
 import { readManifest } from '../scripts/init/webManifest';
+import { COMMAND_HANG_GUARD_MS } from './hangGuard';
 import { drawPng, html, png, type Route } from './httpsSite';
 import { CHOSEN_ICON, certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
 import { expoEnv, workspace } from './prebuildProject';
@@ -105,7 +106,7 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toBe(envText);
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png', 'assets/site-icon-maskable.png']);
-}, 60_000);
+});
 
 it('writes what the Android project is generated from with no further edit', async () => {
   const site = await startSite(FULL_SITE);
@@ -122,7 +123,7 @@ it('writes what the Android project is generated from with no further edit', asy
   const strings = fs.readFileSync(path.join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8');
   // However Android's resources escape the apostrophe, the rest is as the manifest has it.
   expect(strings).toMatch(/<string name="app_name"[^>]*>.*#1 \$HOME game.*<\/string>/);
-}, 120_000);
+});
 
 it('falls back to the page title and icon links without a manifest, reporting an icon too small', async () => {
   const site = await startSite(PAGE_ONLY_SITE);
@@ -139,7 +140,7 @@ it('falls back to the page title and icon links without a manifest, reporting an
   expect(config.orientation).toBe('default');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.svg'), 'utf8')).toBe(SVG_ICON);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.svg']);
-}, 60_000);
+});
 
 // The game's own page: the address given keeps its path, and a site's home page
 // gives way to its manifest's start_url when that is a page of the same site.
@@ -189,7 +190,7 @@ it.each<{ what: string; routes: Record<string, Route>; given: string; start: str
   expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(run.stdout).toContain(line(site.origin));
   expect(loadEnv(project).START_URL).toBe(`${site.origin}${start}`);
-}, 60_000);
+});
 
 // The most common kind of game site: an opaque square icon with the game's mark on
 // it, colours in its manifest in two CSS forms, and icons the command must pass over.
@@ -262,7 +263,7 @@ it.each([
     expect(run.stdout).toContain("ICON_MASKABLE left out: the site names no icon");
   }
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png', ...(maskable ? ['assets/site-icon-maskable.png'] : [])]);
-}, 60_000);
+});
 
 it.each([
   ['takes the next name when one is refused', { short_name: 'Bell\u0007', name: 'Bell Game' }, 'Bell Game'],
@@ -285,7 +286,7 @@ it.each([
     expect(fs.readFileSync(path.join(project, '.env'), 'utf8')).toMatch(/^#.*refused.*\n# DISPLAY_NAME=\n/m);
   }
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
-}, 60_000);
+});
 
 // What a site may send that browsers read well, each with the icon it names.
 const READABLE_ICON = drawPng(512, 80);
@@ -328,7 +329,7 @@ it.each(READABLE)('reads %s', async (_, routes, name) => {
   expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
   expect(loadEnv(project)).toMatchObject({ DISPLAY_NAME: name, ICON: 'assets/site-icon.png' });
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(READABLE_ICON)).toBe(true);
-}, 30_000);
+});
 
 // By a signal to init itself (Ctrl+C), or to the npm that runs it (a CI's
 // timeout), which stops the shell between them and leaves init without a parent.
@@ -356,7 +357,7 @@ it.each([
   // Its connection closes when the last process holding it ends.
   await initGone;
   expect(writtenFiles(project)).toEqual([]);
-}, 30_000);
+});
 
 // Texts far too long to be colours, which a parser that backtracks would take minutes over.
 it.each([
@@ -373,7 +374,7 @@ it.each([
   expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(run.stdout).toContain(`${member.toUpperCase()} left out: the manifest's ${member} ${problem}`);
   expect(loadEnv(project)[member.toUpperCase()]).toBeUndefined();
-}, 90_000);
+});
 
 // A signal that comes while init computes waits for its event loop's next
 // turn. Here init sends one to itself as it writes .env, then computes (sleeps)
@@ -400,12 +401,12 @@ fs.writeFileSync = function (file, ...rest) {
     stdio: 'ignore',
     detached: true,
   });
-  const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 30_000);
+  const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), COMMAND_HANG_GUARD_MS);
   const exited = await new Promise((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
   clearTimeout(stop);
   expect(exited).toBe('SIGINT');
   expect(writtenFiles(project)).toEqual([]);
-}, 60_000);
+});
 
 it.each([
   ['play.example.com', 'com.example.play'],

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { COMMAND_HANG_GUARD_MS } from './hangGuard';
 import { drawPng, html, png, type Route } from './httpsSite';
 import {
   CHOSEN_ICON,
@@ -20,7 +21,6 @@ import {
   redirect,
   runInit,
   startSite,
-  TIME_LIMIT_MS,
   writtenFiles,
 } from './initRun';
 import { EXPO, expoEnv, ROOT } from './prebuildProject';
@@ -158,7 +158,7 @@ it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) =>
   expect(run.stderr).toContain(`init: ${failure.error(site.origin)}`);
   expect(writtenFiles(project)).toEqual([]);
   expect(assetsOf(project)).toEqual(assets);
-}, 2 * TIME_LIMIT_MS);
+});
 
 // An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
 const SLOW_SVG =
@@ -215,7 +215,7 @@ it.each(Object.entries(REFUSED_ICONS))('passes over %s as the icon, taking the n
   expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png']);
-}, 2 * TIME_LIMIT_MS);
+});
 
 // What npm run init refuses, an ICON given in .env is refused by every expo command, before it reads a byte.
 it.each([
@@ -233,7 +233,7 @@ it.each([
   const run = await promisify(execFile)('prlimit', [`--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, EXPO, 'config', '--json'], {
     cwd: project,
     env: expoEnv(),
-    timeout: TIME_LIMIT_MS,
+    timeout: COMMAND_HANG_GUARD_MS,
     killSignal: 'SIGKILL',
   }).then(
     () => ({ code: 0, signal: null, stderr: '' }),
@@ -242,7 +242,7 @@ it.each([
   expect(run.signal).toBeNull();
   expect(run.code).not.toBe(0);
   expect(run.stderr).toContain(`ICON ${problem}`);
-}, 2 * TIME_LIMIT_MS);
+});
 
 it('takes the next icon after one it cannot download, and tries at most ten', async () => {
   const requested: string[] = [];
@@ -265,7 +265,7 @@ it('takes the next icon after one it cannot download, and tries at most ten', as
   expect(run.stderr).toContain('no icon could be set, so nothing was written');
   expect(requested).toEqual(['/', ...Array.from({ length: 10 }, (_, i) => `/icon-${i}.png`)]);
   expect(writtenFiles(none)).toEqual([]);
-}, 2 * TIME_LIMIT_MS);
+});
 
 // Drawing an SVG costs at least its processor time in wall time, longer on a busy machine: not the site's time.
 it('counts only the downloads against --timeout, not the time the icon checks take', async () => {
@@ -279,4 +279,4 @@ it('counts only the downloads against --timeout, not the time the icon checks ta
   expect(run).toMatchObject({ code: 0, stderr: '' });
   expect(run.stdout).toContain('  not used: ICON is an SVG that takes more than 5 s to draw');
   expect(loadEnv(project).ICON).toBe('assets/site-icon.png');
-}, 2 * TIME_LIMIT_MS);
+});

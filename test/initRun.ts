@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { readBuildSettings } from '../config/buildSettings';
+import { COMMAND_HANG_GUARD_MS, INIT_HANG_GUARD } from './hangGuard';
 import { type Certificate, drawPng, type Route, type Site, siteCertificate, startSite as serveSite } from './httpsSite';
 import { copyProject, EXPO, expoEnv } from './prebuildProject';
 
@@ -62,25 +63,27 @@ export const init = (project: string, ...args: string[]) => runInit(project, arg
 
 // Far above what the command needs, far below what a site that sends without
 // end would make it take: each of its processes is held to this much memory
-// (the kernel's data limit, which Buffers count in) and the whole to this time.
+// (the kernel's data limit, which Buffers count in). Its time is init's own
+// deadline (the hang guard, unless a test gives its own `--timeout`), the whole
+// killed only past the command's hang guard.
 export const MEMORY_LIMIT_MB = 512;
-export const TIME_LIMIT_MS = 60_000;
 
 // Asynchronous: the sites answer from this process while the command runs.
-// `trust`: whether the command is told to trust the test sites' certificate.
+// `trust`: whether the command is told to trust the test sites' certificate. A `--timeout` in
+// `args` comes after the guard's, and wins.
 export async function runInit(project: string, args: string[], trust: boolean): Promise<Run> {
-  const command = ['prlimit', `--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, process.execPath, ...INIT, ...args];
+  const command = ['prlimit', `--data=${MEMORY_LIMIT_MB * 1024 * 1024}`, process.execPath, ...INIT, ...INIT_HANG_GUARD, ...args];
   try {
     const { stdout, stderr } = await promisify(execFile)(command[0], command.slice(1), {
       cwd: project,
       env: trust ? { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificate.file } : expoEnv(),
-      timeout: TIME_LIMIT_MS,
+      timeout: COMMAND_HANG_GUARD_MS,
       killSignal: 'SIGKILL',
     });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const { code, signal, stdout, stderr } = error as { code: number; signal: string | null; stdout: string; stderr: string };
-    if (signal !== null) throw new Error(`init was stopped by ${signal} (more than ${TIME_LIMIT_MS / 1000} s?): ${stdout}${stderr}`);
+    if (signal !== null) throw new Error(`init was stopped by ${signal} (more than ${COMMAND_HANG_GUARD_MS / 1000} s?): ${stdout}${stderr}`);
     return { code, stdout, stderr };
   }
 }

@@ -50,7 +50,7 @@ it.each([
   expect(fs.readFileSync(path.join(project, 'assets/site-icon.png')).equals(CHOSEN_ICON)).toBe(true);
   // The site was asked by its own name, not the address it was reached at.
   expect(new Set(hosts)).toEqual(new Set([new URL(startUrl()).host]));
-}, 120_000);
+});
 
 const FIX = 'to trust it, give the CA that signed it (or the certificate itself) with --cacert <file>, or in NODE_EXTRA_CA_CERTS=<file>';
 it.each([
@@ -62,7 +62,7 @@ it.each([
   expect(run.code).toBe(1);
   expect(run.stderr).toContain(`init: ${message()}`);
   expect(writtenFiles(project)).toEqual([]);
-}, 120_000);
+});
 
 it('refuses a name the certificate is not for, whatever CA is given', async () => {
   const project = newProject();
@@ -71,7 +71,7 @@ it('refuses a name the certificate is not for, whatever CA is given', async () =
   expect(run.code).toBe(1);
   expect(run.stderr).toContain(`init: cannot reach https://${other}:${port}/: Hostname/IP does not match certificate's altnames`);
   expect(run.stderr).not.toContain('--cacert <file>');
-}, 120_000);
+});
 
 it.each([
   [['--resolve', `${HOST}:443`], `--resolve "${HOST}:443": write it host:port:address, as curl does`],
@@ -82,4 +82,4 @@ it.each([
   expect(run.code).toBe(2);
   expect(run.stderr).toContain(`init: ${message}`);
   expect(writtenFiles(project)).toEqual([]);
-}, 120_000);
+});

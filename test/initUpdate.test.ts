@@ -224,7 +224,7 @@ it.each(Object.entries(UPDATES))('updates a fork after %s', async (_, update) =>
     expect(again.stdout).toContain('nothing changed');
     expect(changedFiles(after, filesOf(project))).toEqual([]);
   }
-}, 60_000);
+});
 
 // The new icon is moved in, then .env cannot be: the old icon goes back. What
 // stops .env being moved away: the immutable flag for root, whom permissions do
@@ -254,7 +254,7 @@ it('puts the old icon back when .env cannot be replaced after it', async () => {
     freeze(false);
   }
   expect(changedFiles(before, filesOf(project))).toEqual([]);
-}, 60_000);
+});
 
 it('keeps the hand-added lines byte for byte, and the build reads them as before', async () => {
   const routes = routesOf(FIRST);
@@ -273,7 +273,7 @@ it('keeps the hand-added lines byte for byte, and the build reads them as before
   expect(after.settings).toEqual({ ...before.settings, displayName: 'Game 2', storeName: 'Game 2', themeColor: '#BBADA0' });
   expect(after.config.extra).toMatchObject({ back: before.config.extra.back, otherSites: 'browser', allowedHosts: before.config.extra.allowedHosts });
   expect(after.config.android.package).toBe(ID);
-}, 60_000);
+});
 
 it('names a site that moved to another host and changes nothing, then follows START_URL once the owner moves it', async () => {
   const routes = routesOf(FIRST);
@@ -300,7 +300,7 @@ it('names a site that moved to another host and changes nothing, then follows ST
   const followed = await init(project, '--update');
   expect(followed).toMatchObject({ code: 0, stderr: '' });
   expect(loadEnv(project)).toMatchObject({ START_URL: `${moved.origin}/`, APPLICATION_ID: ID, DISPLAY_NAME: 'Moved Game', THEME_COLOR: '#BBADA0' });
-}, 60_000);
+});
 
 // Another site (`www.` to the bare host, here another port): START_URL is where
 // it lands, since the app cancels a start page that leaves the site under
@@ -327,7 +327,7 @@ it.each([
   expect(update).toMatchObject({ code: 0, stderr: '' });
   expect(update.stdout).toContain(`note: ${target.origin}/ redirects to ${target.origin}/en/, on the same site: START_URL keeps ${target.origin}/`);
   expect(update.stdout).toContain('nothing changed');
-}, 60_000);
+});
 
 it.each([
   ['--force', ['--update', '--force'], 'init: --update keeps .env and its APPLICATION_ID: it takes neither --force nor --id'],

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { shellWithoutBuildSettings } from './fixtureSettings';
+import { INIT_HANG_GUARD } from './hangGuard';
 import { drawPng, html, png, siteCertificate, startSite } from './httpsSite';
 
 const root = path.resolve(__dirname, '..');
@@ -66,7 +67,7 @@ async function makeFork(fork: string): Promise<void> {
   const site = await startSite(certificate, SITE);
   try {
     const env = { ...shellWithoutBuildSettings(), NODE_EXTRA_CA_CERTS: certificate.file };
-    const status = await run('npm', ['run', '--silent', 'init', '--', site.origin, '--id', FORK_ID, '--force'], { cwd: fork, env });
+    const status = await run('npm', ['run', '--silent', 'init', '--', site.origin, '--id', FORK_ID, '--force', ...INIT_HANG_GUARD], { cwd: fork, env });
     if (status !== 0) throw new Error(`npm run init failed (exit ${status})`);
   } finally {
     await site.close();

@@ -29,4 +29,4 @@ it('lints every TypeScript and JavaScript file of the project', () => {
   expect(files.filter((file) => !underGiven(file))).toEqual([]);
   const ignored = JSON.parse(execFileSync(process.execPath, ['-e', ASK_ESLINT, ROOT, JSON.stringify(files)], { cwd: ROOT, encoding: 'utf8' }));
   expect(ignored).toEqual([]);
-}, 30_000);
+});

@@ -67,7 +67,7 @@ describe('the generated project with default settings', () => {
   beforeAll(() => {
     android = prebuild('default');
     identity = buildSettingsOf(path.dirname(android), 'development', expoEnv());
-  }, 120_000);
+  });
 
   it('asks for INTERNET and removes every other permission the template or a library adds', async () => {
     const { manifest } = await application(android);
@@ -312,7 +312,7 @@ describe('the generated project with default settings', () => {
     const before = files.map((file) => read(android, file));
     work.again(path.dirname(android), 'android');
     expect(files.map((file) => read(android, file))).toEqual(before);
-  }, 120_000);
+  });
 });
 
 describe("the generated project of a fork's .env, with every other setting given", () => {
@@ -320,7 +320,7 @@ describe("the generated project of a fork's .env, with every other setting given
   beforeAll(() => {
     android = work.prebuild('settings', 'android', EVERY_SETTING, FORK_DOTENV);
     android = path.join(android, 'android');
-  }, 120_000);
+  });
   const mainActivity = () => read(android, mainActivityFile(FORK_IDENTITY.APPLICATION_ID));
 
   it('uses them', () => {
@@ -491,7 +491,7 @@ describe("the generated project in a site's own colours, with an opaque icon of 
     const project = work.prebuild('site-look', 'android', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
     android = path.join(project, 'android');
     identity = buildSettingsOf(project, 'development', expoEnv());
-  }, 120_000);
+  });
 
   it('starts in BACKGROUND_COLOR, launch window and app window alike', () => {
     const styles = read(android, `${MAIN}/res/values/styles.xml`);
@@ -552,7 +552,7 @@ describe('a bad setting', () => {
     // Once, and without a stack trace.
     expect(stderr.split(message)).toHaveLength(2);
     expect(stderr).not.toMatch(/^\s+at /m);
-  }, 60_000);
+  });
 
   it('a build without .env (EXPO_NO_DOTENV=1 turns the files off) stops, naming the identity settings', () => {
     const run = spawnSync(EXPO, ['config', '--json'], { cwd: ROOT, env: expoEnv({ EXPO_NO_DOTENV: '1' }), encoding: 'utf8' });
@@ -560,7 +560,7 @@ describe('a bad setting', () => {
     expect(run.stderr).toContain(
       "START_URL, DISPLAY_NAME, APPLICATION_ID, ICON must be set: the app's identity is given in .env at the project root",
     );
-  }, 60_000);
+  });
 });
 
 describe('START_URL', () => {
@@ -573,7 +573,7 @@ describe('START_URL', () => {
       }),
     );
     expect(config.extra.startUrl).toBe('https://xn--bcher-kva.example/');
-  }, 60_000);
+  });
 });
 
 describe('the ways of browsing', () => {
@@ -611,7 +611,7 @@ describe('the ways of browsing', () => {
       expect.objectContaining({ autoVerify: true, data: [{ scheme: 'https', host: 'game.example', pathPrefix: '/play/' }] }),
     );
     expect(config.ios.associatedDomains).toEqual(['applinks:game.example']);
-  }, 60_000);
+  });
 
   it('are off by default, with nothing in the app config for links', () => {
     const config = JSON.parse(
@@ -621,7 +621,7 @@ describe('the ways of browsing', () => {
     expect(config.android).not.toHaveProperty('intentFilters');
     expect(config.ios).not.toHaveProperty('associatedDomains');
     expect(config).not.toHaveProperty('scheme');
-  }, 60_000);
+  });
 });
 
 // Permissions that the Android libraries linked into the app declare in their manifests.

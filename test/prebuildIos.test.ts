@@ -57,7 +57,7 @@ describe("the generated iOS project in a site's own colours", () => {
     const storyboard = fs.readFileSync(path.join(source(project), 'SplashScreen.storyboard'), 'utf8');
     expect(storyboard).toMatch(/<color key="backgroundColor" red="0.9803921568627451" green="0.9725490196078431" blue="0.9372549019607843" alpha="1"/);
     expect(infoPlist(project).RCTRootViewBackgroundColor).toBe(0xfffaf8ef);
-  }, 120_000);
+  });
 });
 
 describe('the generated iOS project with default settings', () => {
@@ -69,7 +69,7 @@ describe('the generated iOS project with default settings', () => {
     project = work.prebuild('ios-default', 'ios');
     identity = buildSettingsOf(project, 'development', expoEnv());
     name = projectName(identity.displayName, identity.applicationId);
-  }, 120_000);
+  });
 
   it("is the .env's app, version 1.0.0 (1), for iPhone and iPad", () => {
     expect(infoPlist(project)).toMatchObject({
@@ -174,7 +174,7 @@ describe('the generated iOS project with default settings', () => {
     const before = read();
     work.again(project, 'ios');
     expect(read()).toEqual(before);
-  }, 120_000);
+  });
 });
 
 // Expo 58's prebuild writes the Xcode project anew on every run, and what it and
@@ -189,7 +189,7 @@ describe("the generated iOS project of a fork's .env, with every other setting g
   let project: string;
   beforeAll(() => {
     project = work.prebuild('ios-settings', 'ios', EVERY_SETTING, FORK_DOTENV);
-  }, 120_000);
+  });
   const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
   const sceneDelegate = () => fs.readFileSync(path.join(source(project), 'SceneDelegate.swift'), 'utf8');
 
@@ -281,7 +281,7 @@ describe('the generated iOS project held in portrait', () => {
   let project: string;
   beforeAll(() => {
     project = work.prebuild('ios-portrait', 'ios', { ORIENTATION: 'portrait' });
-  }, 120_000);
+  });
 
   it('holds portrait either way up on iPhone and iPad, which keeps it out of iPad multitasking', () => {
     const info = infoPlist(project);

@@ -31,4 +31,4 @@ it('leaves package.json byte for byte as it was, with the native project made', 
   expect(output).toContain('package.json put back as it was');
   expect(fs.readFileSync(path.join(project, 'package.json')).equals(before)).toBe(true);
   expect(fs.readFileSync(path.join(ROOT, 'package.json')).equals(before)).toBe(true);
-}, 240_000);
+});

@@ -28,7 +28,7 @@ it('runs every phase, failed or not, and ends with one line per phase and the co
     ['no such program', 'failed'],
     ['2 passed, 2 failed'],
   ]);
-}, 30_000);
+});
 
 it('starts a phase after the one it waits for has ended, failed or not', async () => {
   const phases: Phase[] = [
@@ -39,7 +39,7 @@ it('starts a phase after the one it waits for has ended, failed or not', async (
   expect(await runPhases(phases, (text) => (printed += text))).toBe(1);
   expect(printed.indexOf('second started')).toBeGreaterThan(printed.indexOf('first done'));
   expect(printed.trimEnd().split('\n').pop()).toBe('1 passed, 1 failed');
-}, 30_000);
+});
 
 it('exits 0 when every phase passed or skipped', async () => {
   const phases: Phase[] = [
@@ -49,4 +49,4 @@ it('exits 0 when every phase passed or skipped', async () => {
   let printed = '';
   expect(await runPhases(phases, (text) => (printed += text))).toBe(0);
   expect(printed.trimEnd().split('\n').pop()).toBe('1 passed, 0 failed');
-}, 30_000);
+});

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fixtureShell } from './fixtureSettings';
+import { COMMAND_HANG_GUARD_MS } from './hangGuard';
 
 const ROOT = path.join(__dirname, '..');
 const scripts: Record<string, string> = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts;
@@ -16,7 +17,7 @@ const TOOLS = Object.entries(scripts)
 type Run = { code: number; stdout: string; stderr: string };
 const run = (name: string, args: string[]) =>
   new Promise<Run>((done) => {
-    execFile('npm', ['run', '--silent', name, '--', ...args], { cwd: ROOT, env: { ...fixtureShell(), EXPO_OFFLINE: '1', CI: '1' }, timeout: 240_000 },
+    execFile('npm', ['run', '--silent', name, '--', ...args], { cwd: ROOT, env: { ...fixtureShell(), EXPO_OFFLINE: '1', CI: '1' }, timeout: COMMAND_HANG_GUARD_MS },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
 
@@ -34,4 +35,4 @@ it.each(TOOLS.flatMap((name) => [[name, '--help'], [name, '-h']]))('npm run %s -
   // The prebuilds hand their arguments to expo prebuild, which answers with its own help.
   expect(result.stdout).toMatch(name.endsWith(':prebuild') ? /Usage\s+\$ npx expo prebuild/ : new RegExp(`^usage: npm run ${name}\\b`));
   expect(projectState()).toBe(before);
-}, 300_000);
+});

@@ -42,7 +42,7 @@ it('exports the web bundle with the START_URL of this build, not of the one befo
   expect(second.startUrls).toEqual(['https://another.example/']);
   expect(second.title).not.toMatch(/[<>]/);
   expect(text(second.title)).toBe(`</title><script>x() & $'`);
-}, 180_000);
+});
 
 it("paints the exported page in BACKGROUND_COLOR from its first paint, with the panel and ring in the site's colours", () => {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-web-look-'));
@@ -61,4 +61,4 @@ it("paints the exported page in BACKGROUND_COLOR from its first paint, with the 
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
-}, 300_000);
+});

@@ -59,7 +59,7 @@ onLinux('npm run web keeps serving and prints its address where no browser can b
   // Ctrl+C stops it.
   server.stdin.write('\x03');
   await terminal.exited;
-}, 120_000);
+});
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -103,7 +103,7 @@ function record(child: ChildProcessWithoutNullStreams) {
           clearInterval(poll);
           reject(new Error(`the dev server exited with code ${child.exitCode}:\n${screen()}`));
         }
-      }, 100);
+      });
     });
   return { until, exited };
 }

@@ -9,10 +9,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { readConfigs } from 'jest-config';
 import { parse } from 'yaml';
 
 import { readBuildSettings } from '../config/buildSettings';
 import { DEBUG_SIGNED_RELEASE, SIGNING_PROPERTIES } from '../plugins/android/withReleaseSigning';
+import { INSTALLED } from '../scripts/native-check/checkProjects';
 import { FIXTURE_IDENTITY } from './fixtureSettings';
 
 const ROOT = path.join(__dirname, '..');
@@ -176,6 +178,44 @@ describe('pinned actions', () => {
     for (const checkout of checkouts) {
       expect(checkout.with?.['persist-credentials']).toBe(false);
     }
+  });
+});
+
+// Where each tool keeps what it makes from the installed packages, as the runner
+// (whose temporary folder is /tmp) has it: inside the project, relative to it.
+async function testCaches(): Promise<string[]> {
+  const jest = await readConfigs({ $0: 'jest', _: [] } as unknown as Parameters<typeof readConfigs>[0], [ROOT]);
+  const jestCaches = jest.configs.map((config) => config.cacheDirectory);
+  // metro-config's own FileStore, which Expo's config keeps: <the temporary folder>/metro-cache.
+  const metro = path.join(os.tmpdir(), 'metro-cache');
+  return [...new Set([INSTALLED.cache, ...jestCaches, metro])].map((dir) =>
+    dir.startsWith(`${ROOT}/`) ? path.relative(ROOT, dir) : path.join('/tmp', path.relative(os.tmpdir(), dir)),
+  );
+}
+const globToRegExp = (glob: string) => new RegExp(`^${glob.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`);
+
+describe("the test job's caches", () => {
+  const job = workflow.jobs.test;
+  const at = (found: (step: Step) => boolean) => job.steps.findIndex(found);
+  const cache = job.steps.find((step) => step.uses?.startsWith('actions/cache@'));
+
+  it('restores them after npm ci, which would empty node_modules, and before npm test', () => {
+    expect(cache).toBeDefined();
+    const index = job.steps.indexOf(cache!);
+    expect(index).toBeGreaterThan(at((step) => step.run?.startsWith('npm ci') === true));
+    expect(index).toBeLessThan(at((step) => step.run === 'npm test'));
+  });
+
+  it("keeps each tool's cache where the tool keeps it", async () => {
+    const paths = String(cache?.with?.path ?? '').split('\n').map((line) => line.trim()).filter(Boolean);
+    const missing = (await testCaches()).filter((dir) => !paths.some((glob) => globToRegExp(glob).test(dir)));
+    expect(missing).toEqual([]);
+  });
+
+  it('is keyed on the lockfile and the patch alone, with no fallback that could bring a stale one', () => {
+    expect(cache?.with?.key).toBe("test-caches-${{ runner.os }}-${{ hashFiles('package-lock.json', 'patches/**') }}");
+    expect(cache?.with).not.toHaveProperty('restore-keys');
+    expect(fs.readdirSync(path.join(ROOT, 'patches')).filter((file) => file.endsWith('.patch')).length).toBeGreaterThan(0);
   });
 });
 

@@ -34,7 +34,7 @@ beforeAll(() => {
   expect(made.status).toBe(0);
   const listing = spawnSync('keytool', ['-list', '-v', '-keystore', keystore, '-storepass:env', 'PASSWORD'], { encoding: 'utf8', env });
   uploadSha256 = /^\s*SHA256: ([0-9A-F:]{95})$/m.exec(listing.stdout)![1];
-}, 60_000);
+});
 afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
 
 function appLinks(args: string[], env: Record<string, string | undefined> = {}) {
@@ -65,7 +65,7 @@ it("writes both files for the build's site, id and path, with the upload key's a
   expect(run.stdout).toContain('serve as https://chess.example/.well-known/assetlinks.json');
   expect(run.stdout).toContain('serve as https://chess.example/.well-known/apple-app-site-association');
   expect(run.stdout).not.toContain(PASSWORD);
-}, 60_000);
+});
 
 it('writes only the file it has what for, and says when APP_LINKS is off', () => {
   const out = path.join(temp, 'apple-only');
@@ -74,7 +74,7 @@ it('writes only the file it has what for, and says when APP_LINKS is off', () =>
   expect(fs.readdirSync(path.join(out, '.well-known'))).toEqual(['apple-app-site-association']);
   expect(readJson(out, 'apple-app-site-association').applinks.details[0].components).toEqual([{ '/': '/*' }]);
   expect(run.stdout).toContain('APP_LINKS is not true');
-}, 60_000);
+});
 
 it.each([
   [['out'], 'nothing to write'],
@@ -88,7 +88,7 @@ it.each([
   expect(run.status).toBe(1);
   expect(run.stderr).toContain(`npm run app-links: ${message}`);
   expect(fs.existsSync(cwd)).toBe(false);
-}, 60_000);
+});
 
 it('refuses a wrong keystore password with keytool\'s own message', () => {
   const out = path.join(temp, 'wrong-password');
@@ -96,4 +96,4 @@ it('refuses a wrong keystore password with keytool\'s own message', () => {
   expect(run.status).toBe(1);
   expect(run.stderr).toContain('keytool -list failed');
   expect(fs.existsSync(out)).toBe(false);
-}, 60_000);
+});

@@ -68,5 +68,5 @@ describe('npm run icons', () => {
     } finally {
       fs.rmSync(path.dirname(project), { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { INIT_TIMEOUT_SECONDS } from '../../test/hangGuard';
 import { html, siteCertificate, type Site, startSite } from '../../test/httpsSite';
 import { deadlineIn, fetchHttps } from './fetchHttps';
 
@@ -25,8 +26,8 @@ afterAll(async () => {
 // closes the idle connection (Node's server does after about 6 s), and a
 // client that kept it would send the next request down a closed connection.
 it('downloads again after the process was held past the moment the site closes an idle connection', async () => {
-  const deadline = deadlineIn(20);
+  const deadline = deadlineIn(INIT_TIMEOUT_SECONDS);
   await fetchHttps(`${site.origin}/`, deadline, PAGE, access);
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 8000);
   await expect(fetchHttps(`${site.origin}/`, deadline, PAGE, access)).resolves.toMatchObject({ url: `${site.origin}/` });
-}, 30_000);
+});

@@ -16,6 +16,7 @@ import { PNG } from 'pngjs';
 import { parse } from 'yaml';
 
 import { fixtureShell } from '../../test/fixtureSettings';
+import { COMMAND_HANG_GUARD_MS } from '../../test/hangGuard';
 import { kitPictures, TEXTS } from '../store/storeKit';
 import { FAKE_ACCESS_TOKEN, startFakePlayApi, type FakeCall, type FakePlayApi } from './fakePlayApi';
 import { GOOGLE_TOKEN_URL, PLAY_SCOPE, readPlayOptions, readServiceAccountKey } from './playUpload';
@@ -70,7 +71,7 @@ beforeAll(async () => {
     socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
   });
   await new Promise<void>((listening) => elsewhere.listen(0, '127.0.0.1', listening));
-}, 120_000);
+});
 
 afterAll(async () => {
   await api?.close();
@@ -91,7 +92,7 @@ function playUpload(args: string[], env: Record<string, string | undefined> = { 
       {
         cwd: ROOT,
         env: { ...inherited, APPLICATION_ID: PACKAGE, HTTPS_PROXY: proxy, HTTP_PROXY: proxy, NO_PROXY: '127.0.0.1', ...env },
-        timeout: 120_000,
+        timeout: COMMAND_HANG_GUARD_MS,
       },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
@@ -126,7 +127,7 @@ it('runs the whole edit on the internal track: a token, the edit, the bundle, th
   expect(run.calls.slice(1).every((call) => call.authorization === `Bearer ${FAKE_ACCESS_TOKEN}`)).toBe(true);
   expect(run.stdout).toContain(`committed: version code ${VERSION_CODE} is on the internal track`);
   expect(api.committed.at(-1)).toEqual({ internal: { track: 'internal', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'completed' }] } });
-}, 120_000);
+});
 
 it('refuses a version code already uploaded in the API\'s words, and deletes the edit it opened', async () => {
   // The first test's commit put this version code on Google Play.
@@ -139,7 +140,7 @@ it('refuses a version code already uploaded in the API\'s words, and deletes the
   );
   expect(shape(run.calls)).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `DELETE ${EDITS}/{edit}`]);
   expect(run.stdout).toMatch(/edit edit-\d+ deleted/);
-}, 120_000);
+});
 
 it('with --listing, puts the bundle on the track asked for, then sends the kit\'s texts and replaces each kind of picture in an edit of their own', async () => {
   api.usedVersionCodes.clear();
@@ -173,7 +174,7 @@ it('with --listing, puts the bundle on the track asked for, then sends the kit\'
   expect(icon?.body.equals(fs.readFileSync(path.join(kit, 'metadata/android/en-US/images/icon.png')))).toBe(true);
   expect(JSON.parse(run.calls[3].body.toString())).toEqual({ track: 'beta', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'draft' }] });
   expect(run.stdout).toContain('committed: the en-US listing, title and descriptions, 14 pictures');
-}, 120_000);
+});
 
 it('puts the bundle on the track when the listing fails its checks, then fails, naming what is wrong', async () => {
   api.usedVersionCodes.clear();
@@ -188,7 +189,7 @@ it('puts the bundle on the track when the listing fails its checks, then fails, 
   );
   expect(shape(run.calls)).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `PUT ${EDITS}/{edit}/tracks/internal`, `POST ${EDITS}/{edit}:commit`]);
   expect(api.committed.at(-1)).toEqual({ internal: { track: 'internal', releases: [{ versionCodes: [String(VERSION_CODE)], status: 'completed' }] } });
-}, 120_000);
+});
 
 // The job's own step, in a clone of a fork that committed its kit as npm run store left it
 // (the project's .gitignore deciding what git keeps), the bundle where `gh run download` puts it.
@@ -225,7 +226,7 @@ it('uploads the bundle and the whole listing from a tag\'s checkout, with the li
   const run = await new Promise<{ status: number; stderr: string; stdout: string }>((done) => {
     execFile('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', step.run!], {
     cwd: checkout,
-    timeout: 120_000,
+    timeout: COMMAND_HANG_GUARD_MS,
     env: {
       ...fixtureShell({ APPLICATION_ID: PACKAGE }),
       APPLICATION_ID: PACKAGE,
@@ -244,14 +245,14 @@ it('uploads the bundle and the whole listing from a tag\'s checkout, with the li
   const uploaded = api.calls.slice(before).filter((call) => call.method === 'POST' && call.path.includes('/listings/en-US/'));
   expect(uploaded).toHaveLength(14);
   expect(run.stdout).toContain('committed: the en-US listing, title and descriptions, 14 pictures');
-}, 120_000);
+});
 
 it('stops before any request without a key, saying which variable to set', async () => {
   const run = await since(() => playUpload([], {}));
   expect(run.code).toBe(1);
   expect(run.stderr).toContain('play-upload: no service account key: set PLAY_SERVICE_ACCOUNT_JSON to the JSON key');
   expect(run.calls).toEqual([]);
-}, 120_000);
+});
 
 it('sent the key itself nowhere, and nothing to any address but the fake\'s', () => {
   expect(api.calls.length).toBeGreaterThan(0);

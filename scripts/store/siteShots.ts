@@ -60,14 +60,15 @@ export async function startShooter(
   timeoutMs: number,
   deadline: RunDeadline,
 ): Promise<Shooter> {
-  // The export is Metro's whole bundle: minutes with a cold cache on a busy machine.
-  const build = await deadline.race(startWebBuild({ ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, Math.min(600_000, deadline.left())));
+  // The export is Metro's whole bundle: minutes with a cold cache on a busy machine, so
+  // only the run's deadline bounds it; every wait after it has the run's --timeout.
+  const build = await deadline.race(startWebBuild({ ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, deadline.left()));
   let browser: Browser;
   try {
     deadline.step('starting the browser');
     browser = await deadline.race(
       executablePath().then((executable) =>
-        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: 30_000, args: browserArgs(access, keys) }),
+        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: timeoutMs, args: browserArgs(access, keys) }),
       ),
     );
   } catch (error) {
@@ -81,6 +82,7 @@ export async function startShooter(
       const context = await deadline.race(
         browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true }),
       );
+      context.setDefaultTimeout(timeoutMs);
       try {
         const page = await deadline.race(context.newPage());
         await handOff(page, build.appUrl, startUrl, timeoutMs, deadline);
@@ -93,7 +95,7 @@ export async function startShooter(
           if (steps.length > 0) await deadline.race(runSteps(page, site, steps, timeoutMs));
           else if (moment > 0) await deadline.race(page.waitForTimeout(everyMs));
           const settled = (await deadline.race(settle(page))) === 'settled';
-          const picture = PNG.sync.read(await deadline.race(page.screenshot({ timeout: Math.min(30_000, deadline.left()) })));
+          const picture = PNG.sync.read(await deadline.race(page.screenshot({ timeout: timeoutMs })));
           save(moment, PNG.sync.write(picture, { colorType: 2, deflateLevel: 9 }), settled);
         }
         return text;

@@ -13,6 +13,7 @@ import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
+import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
 import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
 import { RECORD_FILE, textDigest } from './kitTexts';
 import { featureGraphic } from './storeImages';
@@ -63,13 +64,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(out, RECORD_FILE), JSON.stringify({ texts: earlier }));
   // No steps file, whatever the project has: the shots are --every apart, long enough for the clock to move on.
   const args = ['run', '--silent', 'store', '--', '--out', out, '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
-    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
+    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...STORE_HANG_GUARD, ...AS_ROOT];
   run = await new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: fixtureShell({ STORE_NAME, ...LOOK }), timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: fixtureShell({ STORE_NAME, ...LOOK }), timeout: COMMAND_HANG_GUARD_MS, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
   // About 75 s; far longer with a cold Metro cache on a busy machine (the web export).
-}, 900_000);
+});
 
 afterAll(async () => {
   await site?.close();
@@ -182,21 +183,17 @@ it("keeps the owner's edited text in the kit, and says so", () => {
   });
 });
 
-// Hostile sites, each run held to a memory limit (the command's heap) and a
-// time limit, the whole process group killed past it; the kit is not written
-// and the work folder is gone, whatever the site does.
+// Hostile sites, each run held to a memory limit (the command's heap), the
+// whole process group killed past the hang guard; the kit is not written and
+// the work folder is gone, whatever the site does.
 const HEAP_LIMIT_MB = 512;
-const HOSTILE_DEADLINE_S = 60;
-// A run that gets to its end: the export, five screens and the text's own time.
-const WHOLE_RUN_DEADLINE_S = 400;
-const timeLimitMs = (deadlineS: number) => (deadlineS + 90) * 1000;
-// Jest's own limit, above the run's: the site's certificate and the clean-up, on a busy machine.
-const testTimeoutMs = (deadlineS: number) => timeLimitMs(deadlineS) + 90_000;
+// A page that never lets the run end meets this deadline whatever the machine's speed.
+const HOSTILE_DEADLINE = ['--deadline', '60'];
 const pageWith = (script: string, head = '') =>
   `<!doctype html><html><head><meta charset="utf-8">${head}<style>html,body{margin:0;height:100%;background:#4CAF50}</style></head>` +
   `<body><script>${script}</script></body></html>`;
 
-async function runStore(site: FixtureSite, deadlineS: number) {
+async function runStore(site: FixtureSite, limits: readonly string[]) {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-hostile-'));
   const ownTemp = path.join(temp, 'tmp');
   fs.mkdirSync(ownTemp);
@@ -205,8 +202,7 @@ async function runStore(site: FixtureSite, deadlineS: number) {
   const child = spawn(
     process.execPath,
     [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
-      '--deadline', String(deadlineS), '--timeout', '600', '--connect-to', `${host}:443:127.0.0.1:${site.port}`,
-      '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT],
+      '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...STORE_HANG_GUARD, ...limits, ...AS_ROOT],
     // Its own temp folder, where its work folder would be left; the browser as the first run unpacked it.
     { cwd: ROOT, env: { ...fixtureShell(), TMPDIR: ownTemp, CHROMIUM_PATH: path.join(chromiumFolder(), 'chromium') }, detached: true },
   );
@@ -214,7 +210,7 @@ async function runStore(site: FixtureSite, deadlineS: number) {
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));
   child.stderr.on('data', (chunk) => (stderr += chunk));
-  const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), timeLimitMs(deadlineS));
+  const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), COMMAND_HANG_GUARD_MS);
   // Its end, then its output: a process it left behind may hold its streams open.
   const closed = new Promise((done) => child.on('close', done));
   const [code, signal] = await new Promise<[number | null, string | null]>((done) => child.on('exit', (c, s) => done([c, s])));
@@ -227,18 +223,20 @@ async function runStore(site: FixtureSite, deadlineS: number) {
 
 it.each([
   ['a script that never yields', pageWith('for (;;) {}')],
-  ['a script that keeps the page busy once loaded', pageWith("addEventListener('load', () => setInterval(() => { const t = Date.now(); while (Date.now() - t < 500); }, 0));")],
+  // Shown, then never drawn again: a screenshot waits for a frame that never comes. (A page busy
+  // in bursts lets a fast machine take its shots between them and end the run early.)
+  ['a script that keeps the page busy once loaded', pageWith("addEventListener('load', () => setTimeout(() => { for (;;) {} }, 100));")],
 ])('stops at its deadline for %s, writing nothing', async (_, page) => {
   const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page });
   try {
-    const run = await runStore(hostile, HOSTILE_DEADLINE_S);
+    const run = await runStore(hostile, HOSTILE_DEADLINE);
     expect([run.code, run.signal]).toEqual([1, null]);
-    expect(run.stderr).toContain(`store: not done within ${HOSTILE_DEADLINE_S} s, the time the whole run has (--deadline <seconds>); it was at: `);
+    expect(run.stderr).toContain(`store: not done within 60 s, the time the whole run has (--deadline <seconds>); it was at: `);
     expect(run.left).toEqual({ kit: false, work: [] });
   } finally {
     await hostile.close();
   }
-}, testTimeoutMs(HOSTILE_DEADLINE_S));
+});
 
 // 200 MB of description, made by the page's script, and a manifest whose answer never comes.
 it("reads only the start of a huge description, and not a manifest that never comes, within their time", async () => {
@@ -252,11 +250,11 @@ it("reads only the start of a huge description, and not a manifest that never co
   const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page, '/manifest.webmanifest': '{"description": "never sent"}' });
   hostile.hold('/manifest.webmanifest');
   try {
-    const run = await runStore(hostile, WHOLE_RUN_DEADLINE_S);
+    const run = await runStore(hostile, []);
     expect([run.code, run.signal, run.stderr]).toEqual([0, null, '']);
     expect(run.stdout).toMatch(/descriptions from the page's <meta name="description"> \(.*\) \(the manifest at .*: not read within 10 s\)/);
     expect(run.left.work).toEqual([]);
   } finally {
     await hostile.close();
   }
-}, testTimeoutMs(WHOLE_RUN_DEADLINE_S));
+});

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { withSandbox } from '../../e2e/chromium';
+import { COMMAND_HANG_GUARD_MS } from '../../test/hangGuard';
 import { caSignedCertificate, html, type Site, type SignedCertificate, startSite } from '../../test/httpsSite';
 import { browserArgs } from './siteShots';
 import { descriptions, fitted, readOptions, refusedAsRoot } from './store';
@@ -79,23 +80,23 @@ describe('--cacert, a CA file', () => {
   const startUrl = () => `https://${HOST}:${port}/`;
 
   it("has the site's certificate checked against it, and that certificate's key accepted by Chromium", async () => {
-    const keys = await trustedKeys(startUrl(), access('--cacert', certificate.caFile), 10_000);
+    const keys = await trustedKeys(startUrl(), access('--cacert', certificate.caFile), COMMAND_HANG_GUARD_MS);
     const leafKey = new X509Certificate(certificate.cert).publicKey.export({ type: 'spki', format: 'der' });
     expect(keys).toEqual([createHash('sha256').update(leafKey).digest('base64')]);
 
-    const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: withSandbox, args: browserArgs(access(), keys) });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: withSandbox, args: browserArgs(access(), keys), timeout: COMMAND_HANG_GUARD_MS });
     try {
       const page = await browser.newPage();
-      await page.goto(startUrl());
+      await page.goto(startUrl(), { timeout: COMMAND_HANG_GUARD_MS });
       expect(await page.title()).toBe('staging');
     } finally {
       await browser.close();
     }
-  }, 60_000);
+  });
 
   it('refuses the site with the wrong CA, before the browser, naming --cacert', async () => {
     const other = await caSignedCertificate(work, 'elsewhere.example.test');
-    await expect(trustedKeys(startUrl(), access('--cacert', other.caFile), 10_000)).rejects.toThrow(
+    await expect(trustedKeys(startUrl(), access('--cacert', other.caFile), COMMAND_HANG_GUARD_MS)).rejects.toThrow(
       `cannot reach ${startUrl()}: unable to get local issuer certificate (UNABLE_TO_GET_ISSUER_CERT_LOCALLY): ` +
         'to trust it, give the CA that signed it (or the certificate itself) with --cacert <file>',
     );
@@ -104,11 +105,11 @@ describe('--cacert, a CA file', () => {
   it('refuses a name the certificate is not for', async () => {
     const other = 'other.example.test';
     const options = readOptions(['--resolve', `${other}:${port}:127.0.0.1`, '--cacert', certificate.caFile]).access;
-    await expect(trustedKeys(`https://${other}:${port}/`, options, 10_000)).rejects.toThrow("Hostname/IP does not match certificate's altnames");
+    await expect(trustedKeys(`https://${other}:${port}/`, options, COMMAND_HANG_GUARD_MS)).rejects.toThrow("Hostname/IP does not match certificate's altnames");
   });
 
   it("leaves trust to Chromium's own without --cacert", async () => {
-    expect(await trustedKeys(startUrl(), access(), 10_000)).toEqual([]);
+    expect(await trustedKeys(startUrl(), access(), COMMAND_HANG_GUARD_MS)).toEqual([]);
   });
 });
 

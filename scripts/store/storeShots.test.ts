@@ -11,6 +11,7 @@ import { PNG } from 'pngjs';
 
 import { startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
+import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
 import { GAME_COLOURS, gamePage } from './fixtureGame';
 import { MOMENTS, SCREENS, screenshotFile } from './storeKit';
 
@@ -25,9 +26,9 @@ let temp: string;
 
 function store(out: string, steps: string): Promise<Run> {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--steps', steps, '--every', '0.5',
-    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...AS_ROOT];
+    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...STORE_HANG_GUARD, ...AS_ROOT];
   return new Promise((done) => {
-    execFile('npm', args, { cwd: ROOT, env: fixtureShell(), timeout: 840_000, maxBuffer: 16 << 20 },
+    execFile('npm', args, { cwd: ROOT, env: fixtureShell(), timeout: COMMAND_HANG_GUARD_MS, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
   });
 }
@@ -36,7 +37,7 @@ beforeAll(async () => {
   site = await startFixtureSite(host, { '/': gamePage(), '/level-2': gamePage({ banner: true }) });
   temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-shots-'));
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
-}, 60_000);
+});
 
 afterAll(async () => {
   await site?.close();
@@ -48,7 +49,7 @@ describe('a game that waits for its player, without steps', () => {
   const out = () => path.join(temp, 'kit-without-steps');
   beforeAll(async () => {
     run = await store(out(), path.join(temp, 'no-steps.json'));
-  }, 900_000);
+  });
 
   it('is reported with how to give steps, and nothing is written', () => {
     expect(run.code).toBe(1);
@@ -73,7 +74,7 @@ describe('a game played by the steps file', () => {
       ],
     }));
     run = await store(out(), steps);
-  }, 900_000);
+  });
 
   const read = (file: string) => PNG.sync.read(fs.readFileSync(path.join(out(), file)));
   const at = (png: PNG, x: number, y: number) => {

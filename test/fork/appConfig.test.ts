@@ -24,7 +24,7 @@ beforeAll(() => {
   const run = spawnSync(EXPO, ['config', '--json'], { cwd: ROOT, env: forkShell(), encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`expo config fails on this fork's settings:\n${run.stderr}`);
   config = JSON.parse(run.stdout);
-}, 120_000);
+});
 
 it("builds from this fork's settings, as the app reads them", () => {
   const settings = forkSettings();

@@ -30,7 +30,7 @@ beforeAll(() => {
     space.prebuildUnder(`fork-${platform}`, platform, forkShell(), (project) => copyForkSettings(project, settings));
   android = prebuild('android');
   ios = prebuild('ios');
-}, 240_000);
+});
 afterAll(() => space?.remove());
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
@@ -63,4 +63,4 @@ withTools('passes the native check', async () => {
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
   }
-}, 600_000);
+});

@@ -14,6 +14,7 @@ import { boxOf, near, readShot, union, type Box, type Rgb } from '../../e2e/pixe
 import { newPage, open, VIEWPORT } from '../../e2e/session';
 import { startWebBuild, type WebBuild } from '../../e2e/webBuild';
 import type { BuildSettings } from '../../config/buildSettings';
+import { COMMAND_HANG_GUARD_MS } from '../hangGuard';
 import { forkSettings, forkShell } from './forkBuild';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -28,21 +29,21 @@ let browser: Browser | undefined;
 beforeAll(async () => {
   settings = forkSettings();
   site = await startFixtureSite(new URL(settings.startUrl).hostname);
-  build = await startWebBuild({ ...forkShell(), NODE_ENV: 'production' }, 300_000);
+  build = await startWebBuild({ ...forkShell(), NODE_ENV: 'production' }, COMMAND_HANG_GUARD_MS);
   // The package that carries the browser is an ES module, which Jest cannot import: a child asks it.
   const executablePath = execFileSync(process.execPath, ['--import', 'tsx', '-e', CHROMIUM_PATH], { cwd: ROOT, encoding: 'utf8' }).trim();
-  browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: withSandbox, timeout: 30_000, args: siteArgs(site) });
-}, 360_000);
+  browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: withSandbox, timeout: COMMAND_HANG_GUARD_MS, args: siteArgs(site) });
+});
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await Promise.all([site?.close(), build?.close()]);
-}, 30_000);
+});
 
 it("shows the fork's colours from the first frame: the panel all over, the ring at the centre", async () => {
   const { context, page } = await newPage(browser!, { javaScriptEnabled: false });
   try {
     await open(page, build!.appUrl);
-    const frame = readShot(await page.screenshot({ timeout: 10_000 }));
+    const frame = readShot(await page.screenshot({ timeout: COMMAND_HANG_GUARD_MS }));
     const background = rgb(settings.backgroundColor);
     // The box around every pixel that is not the panel's colour: the ring's.
     let ring: Box | null = null;
@@ -67,4 +68,4 @@ it("shows the fork's colours from the first frame: the panel all over, the ring 
   } finally {
     await context.close();
   }
-}, 60_000);
+});
