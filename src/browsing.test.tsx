@@ -166,6 +166,7 @@ const failures = {
       ['no network', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }],
       ['an unknown host', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }],
       ['a connection timed out', { code: -8, description: 'net::ERR_CONNECTION_TIMED_OUT' }],
+      ['a connection refused', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }],
       ['the network changed', { code: -1, description: 'net::ERR_NETWORK_CHANGED' }],
     ],
     other: [
@@ -186,6 +187,7 @@ const failures = {
       ['an unknown host', { domain: 'NSURLErrorDomain', code: -1003, description: 'A server with the specified hostname could not be found.' }],
       ['a connection lost', { domain: 'NSURLErrorDomain', code: -1005, description: 'The network connection was lost.' }],
       ['a load timed out', { domain: 'NSURLErrorDomain', code: -1001, description: 'The request timed out.' }],
+      ['a connection refused', { domain: 'NSURLErrorDomain', code: -1004, description: 'Could not connect to the server.' }],
     ],
     other: [
       ['an untrusted certificate', { domain: 'NSURLErrorDomain', code: -1202, description: 'The certificate for this server is invalid.' }],
@@ -678,6 +680,14 @@ describe('OTHER_SITES=browser: only what the player starts goes out', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('https://ads.other.example/landing');
   });
 
+  it('a form the player submits to another site opens it outside, as a tap on a link does', () => {
+    const view = renderApp(browsing);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    expect(askToNavigate(view, 'https://pay.other.example/checkout', { form: true })).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(Linking.openURL).toHaveBeenCalledWith('https://pay.other.example/checkout');
+  });
+
   it('a start address that leads to another host shows the page it ends on, whose host is then the site’s', () => {
     const landed = `https://play.landing.example/`;
     const view = renderApp(browsing);
@@ -689,6 +699,18 @@ describe('OTHER_SITES=browser: only what the player starts goes out', () => {
     expect(askToNavigate(view, 'https://play.landing.example/lobby')).toBe(true);
     expect(askToNavigate(view, page('tv'))).toBe(true);
     expect(askToNavigate(view, 'https://ads.other.example/landing', { byScript: true })).toBe(false);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('a new view in place of a dead one has shown no page: its start address may again lead to another host', () => {
+    const [eventName, payload] = Platform.OS === 'android' ? ['onRenderProcessGone', { didCrash: true }] : ['onContentProcessDidTerminate', {}];
+    const view = renderApp(browsing);
+    fire(view, 'onLoadingFinish', { url: startUrl });
+    fire(view, eventName, payload);
+    const next = theNativeWebView();
+    expect(next).not.toBe(view);
+
+    expect(askToNavigate(next, 'https://play.landing.example/', { byScript: true })).toBe(true);
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });

@@ -138,10 +138,10 @@ type NavigationRequest = { url: string; lockIdentifier: number };
 /**
  * Where a navigation happens: the page itself, a frame inside the page at
  * `frameOf`, or a `window` the page opens (which both views load in the page's
- * place once the app allows it); and who started it: the player's tap, or with
- * `byScript` a script or a redirect.
+ * place once the app allows it); and who started it: the player's tap (with
+ * `form`, on a form's submit button), or with `byScript` a script or a redirect.
  */
-export type NavigationPlace = Readonly<{ frameOf?: string; window?: boolean; byScript?: boolean }>;
+export type NavigationPlace = Readonly<{ frameOf?: string; window?: boolean; byScript?: boolean; form?: boolean }>;
 
 // How each platform's view hands a navigation request to JavaScript.
 const navigationRequestSenders: Record<
@@ -165,15 +165,16 @@ const navigationRequestSenders: Record<
   // The navigation delegate's decidePolicyForNavigationAction fires the view's direct event;
   // a frame's request names the page's address as its main document. A new window's
   // action has no target frame, and (at worst) no main document: isTopFrame is then false.
-  // WKNavigationType: a link the player follows is 'click'; a script's, a redirect's or a frame's load is 'other'.
+  // WKNavigationType: a link the player follows is 'click', a form the player submits 'formsubmit';
+  // a script's, a redirect's or a frame's load is 'other'.
   // The dictionary also says hasTargetFrame, which the codegen struct has no field for.
-  ios(view, request, { frameOf, window = false, byScript = false }) {
+  ios(view, request, { frameOf, window = false, byScript = false, form = false }) {
     const handler = latestProps(view).onShouldStartLoadWithRequest;
     if (typeof handler !== 'function') throw new Error('the native view has no onShouldStartLoadWithRequest handler');
     const place = window
       ? { isTopFrame: false, hasTargetFrame: false }
       : { isTopFrame: frameOf === undefined, hasTargetFrame: true, mainDocumentURL: frameOf ?? request.url };
-    const dictionary = { ...page, ...request, navigationType: frameOf === undefined && !byScript ? 'click' : 'other', ...place };
+    const dictionary = { ...page, ...request, navigationType: frameOf !== undefined || byScript ? 'other' : form ? 'formsubmit' : 'click', ...place };
     handler(nativeEvent(asJavaScriptGetsIt(view, 'onShouldStartLoadWithRequest', dictionary)));
   },
 };
