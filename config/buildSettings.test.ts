@@ -401,6 +401,14 @@ describe('the screen settings', () => {
   });
 
   // Every page of the site would leave the game for the auth session.
+  // Above or under by whole labels: a host that only shares the last letters is another's.
+  it.each([
+    ['a host that ends with letters of the site', 'https://chess.example.org/', 'hess.example.org', ['hess.example.org']],
+    ['a host whose last letters are the site', 'https://hess.example.org/', 'chess.example.org', ['chess.example.org']],
+  ])('SIGN_IN_HOSTS takes %s (%s, %s)', (_, startUrl, value, hosts) => {
+    expect(read({ START_URL: startUrl, SIGN_IN_HOSTS: value }).signInHosts).toEqual(hosts);
+  });
+
   it.each([
     ['the site itself', 'https://example.com/', 'accounts.google.com,example.com'],
     ['the domain above the site', 'https://play.example.com/', 'example.com'],

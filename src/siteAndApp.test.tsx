@@ -290,6 +290,20 @@ describe('APP_LINKS', () => {
     expect(view.commits).toHaveLength(1);
   });
 
+  it('a new view in place of a dead one starts at the start address: the link is not opened again', async () => {
+    launchWith(room);
+    renderApp({ appLinks: true });
+    await settle();
+    const view = theNativeWebView();
+    fire(view, 'onLoadingFinish', { url: room });
+    const [eventName, payload] = Platform.OS === 'android' ? ['onRenderProcessGone', { didCrash: true }] : ['onContentProcessDidTerminate', {}];
+    fire(view, eventName, payload);
+
+    const next = theNativeWebView();
+    expect(next).not.toBe(view);
+    expect(latestProps(next).newSource).toEqual({ uri: startUrl });
+  });
+
   const foreign: [string, string | null][] = [
     ['no link (opened from its icon)', null],
     ['another site', 'https://other.example/room/4821'],
