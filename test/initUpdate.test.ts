@@ -21,12 +21,13 @@ const MASKABLE = drawPng(512, 4);
 const SVG_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10" fill="#BBADA0"/></svg>';
 
 // What the site says about itself at one time.
-type Version = Readonly<{ name: string; theme?: string; background?: string; display?: string; icon: Route; maskable?: Route }>;
+type Version = Readonly<{ name: string; start?: string; theme?: string; background?: string; display?: string; icon: Route; maskable?: Route }>;
 const FIRST: Version = { name: 'Game', theme: '#2196f3', icon: png(ICON), maskable: png(MASKABLE) };
 
 function routesOf(version: Version): Record<string, Route> {
   const manifest = {
     short_name: version.name,
+    start_url: version.start,
     theme_color: version.theme,
     background_color: version.background,
     display: version.display,
@@ -167,6 +168,13 @@ const UPDATES: Record<string, Update> = {
     changes: {},
     files: [],
   },
+  // A first run would start the app there; an update leaves where it starts to the owner.
+  "a manifest's start_url that now names another page of the site": {
+    then: { ...FIRST, start: '/play/' },
+    says: () => ['nothing changed: .env and the icons already hold what the site gives'],
+    changes: {},
+    files: [],
+  },
   'nothing changed': {
     then: FIRST,
     says: () => ['nothing changed: .env and the icons already hold what the site gives'],
@@ -295,6 +303,7 @@ it('names a site that moved to another host and changes nothing, then follows ST
   expect(read).toMatchObject({ code: 0, stderr: '' });
   expect(outputLines(read.stdout)).toContain(`note: reading ${moved.origin}/; START_URL stays ${old.origin}/, since --update never changes it`);
   expect(outputLines(read.stdout)).toContain(`DISPLAY_NAME Game → 'Moved Game' (the manifest's short_name)`);
+  expect(read.stdout).not.toMatch(/^START_URL/m);
 
   editEnv(project, (text) => text.replace(/^START_URL=.*$/m, `START_URL=${moved.origin}/`));
   const followed = await init(project, '--update');
