@@ -7,7 +7,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { entryLines, envFileText, initMark } from '../scripts/init/envFile';
+import { entryLines, envFileText, envValue, initMark } from '../scripts/init/envFile';
 import { planUpdate } from '../scripts/init/envUpdate';
 import { drawPng, html, png, type Route } from './httpsSite';
 import { certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
@@ -352,6 +352,27 @@ it.each([
   expect(run.code).toBe(1);
   expect(run.stderr).toContain(error);
   expect(fs.existsSync(envPath(project)) ? fs.readFileSync(envPath(project), 'utf8') : undefined).toBe(env);
+});
+
+// Names whose `$` .env writes as `\$`, which Expo's loader reads back as `$`.
+it.each(['Cash $5 Game', '$HOME', '${PATH}', 'Go $$ go', '100%$'])('updates a fork whose name is %j', async (name) => {
+  const routes = routesOf({ ...FIRST, name });
+  const site = await startSite(routes);
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project).DISPLAY_NAME).toBe(name);
+  Object.assign(routes, routesOf({ ...FIRST, name: `${name} 2`, theme: '#bbada0' }));
+  const run = await init(project, '--update');
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project)).toMatchObject({ DISPLAY_NAME: `${name} 2`, THEME_COLOR: '#BBADA0' });
+  expect((await init(project, '--update')).stdout).toContain('nothing changed');
+}, 60_000);
+
+it.each([
+  ['half a surrogate pair', 'Game \uD800', 'holds half of a UTF-16 surrogate pair, which a UTF-8 .env file cannot hold'],
+  ['"\\$"', 'Game \\$5', 'holds "\\$", which .env files cannot hold'],
+])('refuses to write a value with %s, which .env would not give back', (_, value, problem) => {
+  expect(envValue(value)).toEqual({ problem });
 });
 
 // The merge itself, on .env files no run of init writes.
