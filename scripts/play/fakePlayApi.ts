@@ -17,6 +17,8 @@ export type FakePlayApi = Readonly<{
   usedVersionCodes: Set<number>;
   /** What each track was given at a commit. */
   committed: Record<string, unknown>[];
+  /** Calls that are never answered while named here: 'bundles', the bundle's upload. */
+  stalled: Set<'bundles'>;
   close(): Promise<void>;
 }>;
 
@@ -53,6 +55,7 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
   const calls: FakeCall[] = [];
   const usedVersionCodes = new Set<number>();
   const committed: Record<string, unknown>[] = [];
+  const stalled = new Set<'bundles'>();
   type Edit = { bundle?: number; tracks: Record<string, unknown>; open: boolean };
   const edits = new Map<string, Edit>();
 
@@ -103,6 +106,7 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
       return res.end();
     }
     if (rest === 'bundles' && upload !== undefined && req.method === 'POST') {
+      if (stalled.has('bundles')) return;
       if (url.searchParams.get('uploadType') !== 'media' || body.length === 0) return googleError(res, 400, 'INVALID_ARGUMENT', 'Media is required.', 'required');
       if (usedVersionCodes.has(options.versionCode)) {
         return googleError(res, 403, 'PERMISSION_DENIED', 'APK specifies a version code that has already been used.', 'apkUpgradeVersionConflict');
@@ -147,6 +151,10 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
     calls,
     usedVersionCodes,
     committed,
-    close: () => new Promise((closed) => server.close(() => closed())),
+    stalled,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((closed) => server.close(() => closed()));
+    },
   };
 }

@@ -37,24 +37,80 @@ export function refusal(step: string, error: unknown): Error {
   return new Error(`Google Play refused ${step}: ${why}${hint}`);
 }
 
-async function step<T>(what: string, call: () => Promise<{ data: T }>): Promise<T> {
-  try {
-    return (await call()).data;
-  } catch (error) {
-    throw refusal(what, error);
+// The time limit of each call (playUpload.ts), as the library reports it.
+const timedOut = (error: unknown) => {
+  const { code, config } = (error ?? {}) as { code?: unknown; config?: { signal?: AbortSignal } };
+  return code === 'TimeoutError' || (config?.signal?.aborted === true && (config.signal.reason as Error | undefined)?.name === 'TimeoutError');
+};
+
+// A redirect is never followed (playUpload.ts): it is named, with where it led.
+function redirected(error: unknown): string | undefined {
+  const response = (error as ApiError & { response?: { headers?: { get?: (name: string) => string | null; location?: string } } }).response;
+  const status = response?.status ?? 0;
+  if (status < 300 || status > 399) return undefined;
+  // The library's own Headers, or a plain object.
+  const headers = response?.headers;
+  const location = typeof headers?.get === 'function' ? headers.get('location') : headers?.location;
+  return `it answered ${status}, a redirect${location ? ` to ${location}` : ''}, which is not followed`;
+}
+
+/** A run stopped by a signal, once its edit is deleted. */
+export class Stopped extends Error {
+  constructor(readonly signal: NodeJS.Signals) {
+    super(`stopped by ${signal}`);
   }
 }
 
-export async function uploadToPlay(api: androidpublisher_v3.Androidpublisher, upload: PlayUpload, log: (line: string) => void): Promise<number> {
+async function stepOf<T>(what: string, call: () => Promise<{ data: T }>, stopped: Promise<never> = new Promise(() => {})): Promise<T> {
+  try {
+    return (await Promise.race([call(), stopped])).data;
+  } catch (error) {
+    if (error instanceof Stopped) throw error;
+    if (timedOut(error)) throw new Error(`${what} failed: no whole answer within the time each call has (--timeout <seconds>)`);
+    const redirect = redirected(error);
+    throw redirect === undefined ? refusal(what, error) : new Error(`${what} failed: ${redirect}`);
+  }
+}
+
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** A promise that fails with Stopped on the first of these signals, and the end of listening. */
+export function stopOnSignals(): { stopped: Promise<never>; heard(): NodeJS.Signals | undefined; end(): void } {
+  let heard: NodeJS.Signals | undefined;
+  let stop: (signal: NodeJS.Signals) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => (stop = (signal) => reject(new Stopped(signal))));
+  stopped.catch(() => {});
+  const onSignal = (signal: NodeJS.Signals) => {
+    heard ??= signal;
+    stop(signal);
+  };
+  for (const signal of SIGNALS) process.on(signal, onSignal);
+  return { stopped, heard: () => heard, end: () => SIGNALS.forEach((signal) => process.off(signal, onSignal)) };
+}
+
+/**
+ * The whole edit; `signals` (stopOnSignals) end the step under way, and the
+ * edit is deleted as on a refusal. An edit being opened is waited for, so
+ * that it is deleted too.
+ */
+export async function uploadToPlay(
+  api: androidpublisher_v3.Androidpublisher,
+  upload: PlayUpload,
+  log: (line: string) => void,
+  signals: Pick<ReturnType<typeof stopOnSignals>, 'stopped' | 'heard'> = { stopped: new Promise(() => {}), heard: () => undefined },
+): Promise<number> {
   const { packageName, track } = upload;
   // Given to each upload call too: the library builds an upload's address from the call's
   // rootUrl alone, so a client-wide one would send the bundle to Google's default address.
   const at = { rootUrl: upload.apiRoot };
-  const edit = await step('opening an edit', () => api.edits.insert({ packageName, requestBody: {} }));
+  const edit = await stepOf('opening an edit', () => api.edits.insert({ packageName, requestBody: {} }));
   const editId = edit.id ?? '';
   if (editId === '') throw new Error('Google Play opened an edit without an id');
   log(`edit ${editId} opened for ${packageName}`);
+  const step = <T>(what: string, call: () => Promise<{ data: T }>) => stepOf(what, call, signals.stopped);
   try {
+    const signal = signals.heard();
+    if (signal !== undefined) throw new Stopped(signal);
     const bundle = await step(`the bundle ${upload.aab}`, () =>
       api.edits.bundles.upload({
         packageName,

@@ -3,10 +3,10 @@
 // Google's token address and the Play Developer API, with every other address
 // sent to a recorder that answers nothing: what reaches Google, in what order,
 // and that the key itself goes nowhere.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -166,6 +166,76 @@ it('stops before any request without a key, saying which variable to set', async
   expect(run.code).toBe(1);
   expect(run.stderr).toContain('play-upload: no service account key: set PLAY_SERVICE_ACCOUNT_JSON to the JSON key');
   expect(run.calls).toEqual([]);
+}, 120_000);
+
+// A loopback server that records what it is sent, and answers `answer`.
+async function recorder(answer: (res: ServerResponse) => void) {
+  const bodies: string[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      bodies.push(`${req.method} ${req.url} ${Buffer.concat(chunks).toString()}`);
+      answer(res);
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/token`;
+  return { url, bodies, close: () => new Promise((closed) => server.close(closed)) };
+}
+
+it('follows no redirect of the token request: the signed assertion goes nowhere else, and the redirect is named', async () => {
+  const thief = await recorder((res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+  const redirector = await recorder((res) => res.writeHead(307, { location: thief.url }).end());
+  try {
+    const run = await since(() => playUpload(['--token-url', redirector.url]));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`play-upload: opening an edit failed: it answered 307, a redirect to ${thief.url}, which is not followed`);
+    expect(redirector.bodies).toEqual([expect.stringMatching(/^POST \/token .*assertion=/)]);
+    expect(thief.bodies).toEqual([]);
+    expect(run.calls).toEqual([]);
+  } finally {
+    await thief.close();
+    await redirector.close();
+  }
+}, 120_000);
+
+it('ends a stalled upload at --timeout, and deletes the edit', async () => {
+  api.usedVersionCodes.clear();
+  api.stalled.add('bundles');
+  try {
+    const run = await since(() => playUpload(['--timeout', '2']));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`play-upload: the bundle ${aab} failed: no whole answer within the time each call has (--timeout <seconds>)`);
+    expect(shape(run.calls)).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `DELETE ${EDITS}/{edit}`]);
+  } finally {
+    api.stalled.clear();
+  }
+}, 120_000);
+
+// A cancelled job: GitHub sends SIGINT, then SIGTERM, to the step's processes.
+it.each(['SIGINT', 'SIGTERM'] as const)('deletes the edit when stopped by %s during the upload, then ends as that signal does', async (signal) => {
+  api.usedVersionCodes.clear();
+  api.stalled.add('bundles');
+  const before = api.calls.length;
+  try {
+    const inherited = fixtureShell({ APPLICATION_ID: PACKAGE });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/play/playUpload.ts', '--aab', aab, '--api-root', api.root, '--token-url', api.tokenUrl], {
+      cwd: ROOT,
+      env: { ...inherited, APPLICATION_ID: PACKAGE, PLAY_SERVICE_ACCOUNT_JSON: KEY_JSON, NO_PROXY: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    const exited = new Promise((resolve) => child.on('exit', (code, by) => resolve(by ?? code)));
+    while (!api.calls.slice(before).some((call) => call.path.endsWith('/bundles'))) await new Promise((resolve) => setTimeout(resolve, 50));
+    child.kill(signal);
+    expect(await exited).toBe(signal);
+    expect(shape(api.calls.slice(before))).toEqual(['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `DELETE ${EDITS}/{edit}`]);
+    expect(stdout).toMatch(/edit edit-\d+ deleted/);
+  } finally {
+    api.stalled.clear();
+  }
 }, 120_000);
 
 it('sent the key itself nowhere, and nothing to any address but the fake\'s', () => {

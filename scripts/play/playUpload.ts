@@ -13,7 +13,7 @@ import { JWT } from 'google-auth-library';
 
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
-import { uploadToPlay, type ReleaseStatus } from './playEdit';
+import { Stopped, stopOnSignals, uploadToPlay, type ReleaseStatus } from './playEdit';
 import { readPlayListing } from './playListing';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -22,7 +22,7 @@ export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const PLAY_SCOPE = 'https://www.googleapis.com/auth/androidpublisher';
 export const KEY_VARIABLE = 'PLAY_SERVICE_ACCOUNT_JSON';
 const USAGE =
-  'usage: npm run play-upload -- --aab <file> [--track internal] [--status completed|draft] [--listing <kit folder>] [--key-file <file>]';
+  'usage: npm run play-upload -- --aab <file> [--track internal] [--status completed|draft] [--listing <kit folder>] [--key-file <file>] [--timeout <seconds>]';
 
 class UsageError extends Error {}
 
@@ -34,6 +34,8 @@ export type PlayOptions = Readonly<{
   keyFile: string | undefined;
   apiRoot: string;
   tokenUrl: string;
+  /** How long each call to Google may take, the bundle's upload included. */
+  timeoutMs: number;
 }>;
 
 // Another API or token address only on this machine: a fake of the API for
@@ -62,6 +64,8 @@ export function readPlayOptions(args: string[]): PlayOptions {
       'key-file': { type: 'string' },
       'api-root': { type: 'string', default: PLAY_API },
       'token-url': { type: 'string', default: GOOGLE_TOKEN_URL },
+      // Far above a bundle's upload on a slow line; a call that stalls ends here.
+      timeout: { type: 'string', default: '900' },
     },
   });
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
@@ -69,6 +73,8 @@ export function readPlayOptions(args: string[]): PlayOptions {
   if (!/^[A-Za-z0-9][A-Za-z0-9:_ -]{0,99}$/.test(values.track)) {
     throw new UsageError(`--track ${JSON.stringify(values.track)}: a track name, such as internal, alpha, beta or production`);
   }
+  const timeout = Number(values.timeout);
+  if (!(timeout > 0 && timeout <= 3600)) throw new UsageError(`--timeout must be a number of seconds above 0, at most 3600 (got ${JSON.stringify(values.timeout)})`);
   if (values.status !== 'completed' && values.status !== 'draft') {
     throw new UsageError(`--status ${JSON.stringify(values.status)}: completed (testers get it) or draft (an app not yet published takes only drafts)`);
   }
@@ -80,6 +86,7 @@ export function readPlayOptions(args: string[]): PlayOptions {
     keyFile: values['key-file'],
     apiRoot: loopbackOrGoogle('api-root', values['api-root'], PLAY_API),
     tokenUrl: loopbackOrGoogle('token-url', values['token-url'], GOOGLE_TOKEN_URL),
+    timeoutMs: timeout * 1000,
   };
 }
 
@@ -105,8 +112,11 @@ export function readServiceAccountKey(text: string | undefined, from: string): S
   return { clientEmail: json.client_email as string, privateKey: json.private_key as string };
 }
 
-export function playClient(key: ServiceAccountKey, options: Pick<PlayOptions, 'apiRoot' | 'tokenUrl'>) {
+export function playClient(key: ServiceAccountKey, options: Pick<PlayOptions, 'apiRoot' | 'tokenUrl' | 'timeoutMs'>) {
   const auth = new JWT({ email: key.clientEmail, key: key.privateKey, scopes: [PLAY_SCOPE] });
+  // Every call, the token request and the API's alike: no redirect followed (one
+  // would carry the signed assertion, or the bundle, elsewhere) and a time limit.
+  auth.transporter.defaults = { ...auth.transporter.defaults, redirect: 'manual', timeout: options.timeoutMs };
   if (options.tokenUrl !== GOOGLE_TOKEN_URL) {
     // The token library has Google's address built in: a fake's is put in its place on the way
     // out, without the proxy agent chosen for Google's (the fake is on this machine).
@@ -125,11 +135,17 @@ async function main(options: PlayOptions): Promise<void> {
   const key = readServiceAccountKey(keyText, options.keyFile ?? KEY_VARIABLE);
   const listing = options.listing === undefined ? undefined : readPlayListing(options.listing);
   console.log(`uploading to Google Play as ${key.clientEmail}: ${settings.applicationId}, track ${options.track}`);
-  await uploadToPlay(
-    playClient(key, options),
-    { packageName: settings.applicationId, aab: options.aab, track: options.track, status: options.status, listing, apiRoot: options.apiRoot },
-    (line) => console.log(line),
-  );
+  const signals = stopOnSignals();
+  try {
+    await uploadToPlay(
+      playClient(key, options),
+      { packageName: settings.applicationId, aab: options.aab, track: options.track, status: options.status, listing, apiRoot: options.apiRoot },
+      (line) => console.log(line),
+      signals,
+    );
+  } finally {
+    signals.end();
+  }
 }
 
 if (require.main === module) {
@@ -142,6 +158,8 @@ if (require.main === module) {
   }
   main(options).catch((error: Error) => {
     console.error(`play-upload: ${error.message}`);
-    process.exit(1);
+    // Stopped by a signal: ended as that signal ends a process, once the edit is deleted.
+    if (error instanceof Stopped) process.kill(process.pid, error.signal);
+    else process.exit(1);
   });
 }
