@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createServer as createTlsServer } from 'node:tls';
 
 import { chromium } from 'playwright-core';
 
 import { withSandbox } from '../../e2e/chromium';
-import { caSignedCertificate, html, type Site, type SignedCertificate, startSite } from '../../test/httpsSite';
+import { caSignedCertificate, html, type Site, type SignedCertificate, siteCertificate, startSite } from '../../test/httpsSite';
 import type { SiteAccess } from '../siteOptions';
 import { browserArgs } from './siteShots';
 import { descriptions, fitted, readOptions, refusedAsRoot } from './store';
@@ -119,6 +121,35 @@ describe('--cacert, a CA file', () => {
       expect(asked).toEqual([]);
     } finally {
       await attacker.close();
+    }
+  }, 60_000);
+
+  it('reaches the start host once, when it is also the host mapped', async () => {
+    let connections = 0;
+    const server = createTlsServer({ key: certificate.key, cert: certificate.cert }, (socket) => socket.end());
+    server.on('connection', () => (connections += 1));
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const mapped = readOptions(['--connect-to', `${HOST}:443:127.0.0.1:${(server.address() as AddressInfo).port}`, '--cacert', certificate.caFile]).access;
+      await checkTrust(`https://${HOST}/`, mapped, 10_000);
+      expect(connections).toBe(1);
+    } finally {
+      await new Promise((closed) => server.close(closed));
+    }
+  });
+
+  // The certificate is for 127.0.0.1, where --connect-to sends the site; the site the owner gave is another address.
+  it("checks an address site's certificate against that address, not the one it is sent to", async () => {
+    const ipCertificate = await siteCertificate(fs.mkdtempSync(path.join(work, 'ip-')));
+    const ipSite = await startSite(ipCertificate, { '/': html('<title>elsewhere</title>') });
+    try {
+      const mapped = readOptions(['--connect-to', `10.0.0.5:443:127.0.0.1:${new URL(ipSite.origin).port}`, '--cacert', ipCertificate.file]).access;
+      await expect(checkTrust('https://10.0.0.5/', mapped, 10_000)).rejects.toThrow(
+        "cannot reach https://10.0.0.5/: Hostname/IP does not match certificate's altnames: IP: 10.0.0.5 is not in the cert's list: 127.0.0.1",
+      );
+      expect((await openIn(mapped, 'https://10.0.0.5/')).reasons).toEqual([expect.stringContaining("IP: 10.0.0.5 is not in the cert's list")]);
+    } finally {
+      await ipSite.close();
     }
   }, 60_000);
 
