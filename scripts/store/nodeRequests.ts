@@ -13,7 +13,7 @@ import { request } from 'node:https';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Request, Route } from 'playwright-core';
 
 import { connectionTo, type SiteAccess, untrustedFix } from '../siteOptions';
 
@@ -35,6 +35,7 @@ export function nodeRequest(
   headers: Record<string, string>,
   body: Buffer | null,
   timeoutMs: number,
+  cancelled?: AbortSignal,
 ): Promise<Answer> {
   const { hostname, port, pathname, search, host } = new URL(url);
   const sent: Record<string, string> = { host };
@@ -42,9 +43,10 @@ export function nodeRequest(
     if (!name.startsWith(':') && !HOP_HEADERS.has(name.toLowerCase())) sent[name.toLowerCase()] = value;
   }
   return new Promise((resolve, reject) => {
-    const signal = AbortSignal.timeout(timeoutMs);
+    const timeout = AbortSignal.timeout(timeoutMs);
+    const signal = cancelled === undefined ? timeout : AbortSignal.any([timeout, cancelled]);
     const fail = (error: NodeJS.ErrnoException) => {
-      const why = signal.aborted ? `no whole answer within ${timeoutMs / 1000} s` : error.code && !error.message.includes(error.code) ? `${error.message} (${error.code})` : error.message;
+      const why = cancelled?.aborted ? 'the page gave it up' : timeout.aborted ? `no whole answer within ${timeoutMs / 1000} s` : error.code && !error.message.includes(error.code) ? `${error.message} (${error.code})` : error.message;
       reject(new Error(`cannot reach ${url}: ${why}${untrustedFix(error.code, 'with --cacert <file>')}`));
     };
     const outgoing = request(
@@ -89,14 +91,23 @@ async function readAnswer(response: IncomingMessage): Promise<Answer> {
  */
 export async function throughNode(context: BrowserContext, access: SiteAccess, timeoutMs: number, reasons: Map<string, string>): Promise<void> {
   if (access.caCertificates.length === 0) return;
+  // A request the page gives up (a fetch aborted, a frame gone), or the whole
+  // context closing, ends its Node request too: none waits out its time.
+  const open = new Map<Request, AbortController>();
+  context.on('requestfailed', (request) => open.get(request)?.abort());
+  context.on('close', () => open.forEach((controller) => controller.abort()));
   await context.route(/^https:/i, async (route: Route) => {
     const asked = route.request();
+    const controller = new AbortController();
+    open.set(asked, controller);
     try {
-      const answer = await nodeRequest(access, asked.url(), asked.method(), await asked.allHeaders(), asked.postDataBuffer(), timeoutMs);
+      const answer = await nodeRequest(access, asked.url(), asked.method(), await asked.allHeaders(), asked.postDataBuffer(), timeoutMs, controller.signal);
       await route.fulfill(answer);
     } catch (error) {
       reasons.set(asked.url(), (error as Error).message);
       await route.abort('failed').catch(() => {});
+    } finally {
+      open.delete(asked);
     }
   });
 }
