@@ -57,6 +57,12 @@ describe('ICON', () => {
   const interlacedRows = Buffer.concat(passes.map(([width, height]) => Buffer.alloc(height * (1 + width * 4), 0)));
   const pngData = (extra: string) => `data:image/png;base64,${good.toString('base64')}${extra}`;
   const inData = (inner: string) => `data:image/svg+xml;base64,${Buffer.from(inner).toString('base64')}`;
+  // A gzip-compressed SVG (an .svgz) whose gzip header names a file "<svg.svg", so that its bytes hold "<svg".
+  const svgz = (inner: string) => {
+    const packed = zlib.gzipSync(inner);
+    packed[3] |= 0x08;
+    return Buffer.concat([packed.subarray(0, 10), Buffer.from('<svg.svg\0', 'latin1'), packed.subarray(10)]);
+  };
   const pictures: Record<string, string | Buffer> = {
     'logo-512.png': good,
     'logo-1024.png': png(1024, 1024),
@@ -99,6 +105,11 @@ describe('ICON', () => {
     'text.svg': square('<text x="10" y="90" font-size="80">A</text>'),
     'prefixed-text.svg': svg('viewBox="0 0 100 100" xmlns:s="http://www.w3.org/2000/svg"', '<s:text x="10" y="90">A</s:text>'),
     'nested-svg-text.svg': square(`<image href="${inData(square('<text x="10" y="90">A</text>'))}" width="50" height="50"/>`),
+    // A filter region nine times the picture's each way: about 800 MB of pixels, in well under a second.
+    'vast-filter.svg': square(
+      '<filter id="f" x="-4" y="-4" width="9" height="9"><feFlood flood-color="red"/><feOffset dx="1"/></filter><rect width="100" height="100" filter="url(#f)"/>',
+    ),
+    'packed.svg': svgz(square('<filter id="f"><feImage href="/dev/zero"/></filter><rect width="9" height="9" filter="url(#f)"/>')),
   };
   // An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
   const slow = square(
@@ -122,6 +133,7 @@ describe('ICON', () => {
     'entity.svg': `<!DOCTYPE svg [<!ENTITY e "<image href='/etc/hostname'/>">]>${square('&e;')}`,
     'nested.svg': square(`<image href="${inData(square('<feImage href="/dev/zero"/>'))}" width="9" height="9"/>`),
     'nested-text.svg': square('<image href="data:text/plain,hello" width="9" height="9"/>'),
+    'nested-packed.svg': square(`<image href="data:image/svg+xml;base64,${svgz(square('<image href="/etc/hostname"/>')).toString('base64')}" width="9" height="9"/>`),
   };
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-icon-'));
@@ -190,9 +202,11 @@ describe('ICON', () => {
     ['a JPEG named .png', 'photo.png', 'must be a PNG or an SVG, but the file holds a JPEG picture'],
     ['a GIF named .png', 'anim.png', 'must be a PNG or an SVG, but the file holds a GIF picture'],
     ['text named .png', 'notes.png', 'must be a PNG or an SVG, but the file holds neither'],
+    ['a gzip-compressed SVG', 'packed.svg', 'must be a PNG or an SVG, but the file holds gzip-compressed data (for an .svgz, give the SVG unpacked: gunzip it)'],
     ['an SVG that is not square', 'wide.svg', 'must be a square picture, but it is 200×100'],
     ['an SVG that ends early', 'unclosed.svg', 'is a broken SVG'],
     ['an SVG without its namespace', 'no-namespace.svg', 'is a broken SVG'],
+    ['an SVG that takes too much memory to draw', 'vast-filter.svg', 'is an SVG that takes more than 512 MB of memory to draw'],
     ['an SVG with text', 'text.svg', 'must be an SVG without text: each machine draws text with its own fonts'],
     ['an SVG with text under a namespace prefix', 'prefixed-text.svg', 'must be an SVG without text'],
     ['an SVG holding an SVG with text', 'nested-svg-text.svg', 'must be an SVG without text'],
@@ -221,14 +235,20 @@ describe("the SVG check's deadline", () => {
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
-  // What spawnSync returns for a child killed by SIGKILL: by itself over budget, or by the wall-clock guard.
-  const killed = (stderr: string) => ({ pid: 1, output: [], stdout: '', stderr, status: null, signal: 'SIGKILL' as const });
+  // What spawnSync returns for a child killed by a signal: by itself over a budget, by the
+  // wall-clock guard (which spawnSync reports as ETIMEDOUT), or by the system.
+  const timedOut = Object.assign(new Error('spawnSync node ETIMEDOUT'), { code: 'ETIMEDOUT' });
+  const killed = (stderr: string, signal: NodeJS.Signals = 'SIGKILL', error?: Error) =>
+    ({ pid: 1, output: [], stdout: '', stderr, status: null, signal, ...(error ? { error } : {}) });
 
   it.each([
-    ['over its processor-time budget', 'over the drawing budget', 'ICON is an SVG that takes more than 5 s to draw (of processor time)'],
-    ['by the wall-clock guard', '', 'ICON is an SVG whose drawing did not end within 120 s: the machine is too busy to tell; try again'],
-  ])('a drawing killed %s is refused naming the limit', (_, stderr, message) => {
-    const spawn = jest.spyOn(childProcess, 'spawnSync').mockReturnValue(killed(stderr));
+    ['over its processor-time budget', killed('over the drawing budget'), 'ICON is an SVG that takes more than 5 s to draw (of processor time)'],
+    ['over its memory budget', killed('over the drawing memory'), 'ICON is an SVG that takes more than 512 MB of memory to draw'],
+    ['by the wall-clock guard', killed('', 'SIGKILL', timedOut), 'ICON is an SVG whose drawing did not end within 120 s: the machine is too busy to tell; try again'],
+    ["by the system's out-of-memory killer", killed(''), 'ICON is an SVG whose drawing was stopped by SIGKILL (the system\'s memory limit, or a crash of resvg), not by this check'],
+    ['by a crash', killed('', 'SIGSEGV'), 'ICON is an SVG whose drawing was stopped by SIGSEGV'],
+  ])('a drawing killed %s is refused naming what stopped it', (_, result, message) => {
+    const spawn = jest.spyOn(childProcess, 'spawnSync').mockReturnValue(result);
     try {
       expect(() => checkIcon('icon.svg', root)).toThrow(message);
       expect(spawn).toHaveBeenCalledTimes(1);

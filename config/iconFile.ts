@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { BuildSettingError, shown } from './buildSettingError';
-import { outsideReference } from './svgReferences';
+import { isGzip, outsideReference } from './svgReferences';
 import { holdsText } from './svgText';
 import { trySvg } from './svgTrial';
 
@@ -18,11 +18,14 @@ export const MAX_ICON_SIZE = 4096;
 // Far more than a picture of that size needs; checked before the file is read.
 export const MAX_ICON_BYTES = 10 * 1024 * 1024;
 
-// Pictures that are often given by mistake, named in the message when met.
+// Pictures that are often given by mistake, named in the message when met. A
+// gzip-compressed SVG (an .svgz) is refused, not unpacked: resvg would unpack
+// and draw it, but the check would have looked only at its compressed bytes.
 const OTHER_PICTURES: readonly (readonly [string, (data: Buffer) => boolean])[] = [
-  ['a JPEG', (data) => data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))],
-  ['a GIF', (data) => data.subarray(0, 4).toString('latin1') === 'GIF8'],
-  ['a WebP', (data) => data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP'],
+  ['a JPEG picture', (data) => data.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))],
+  ['a GIF picture', (data) => data.subarray(0, 4).toString('latin1') === 'GIF8'],
+  ['a WebP picture', (data) => data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP'],
+  ['gzip-compressed data (for an .svgz, give the SVG unpacked: gunzip it)', isGzip],
 ];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -109,7 +112,7 @@ function readPicture(file: string, real: string, fail: (problem: string) => neve
   }
   if (type === undefined) {
     const other = OTHER_PICTURES.find(([, holds]) => holds(data));
-    fail(`must be a PNG or an SVG, but the file holds ${other === undefined ? 'neither' : `${other[0]} picture`}`);
+    fail(`must be a PNG or an SVG, but the file holds ${other === undefined ? 'neither' : other[0]}`);
   }
   const reference = outsideReference(data.toString('utf8'));
   if (reference !== undefined) fail(`must be an SVG that refers to nothing outside itself, but it ${reference}`);

@@ -14,6 +14,9 @@ const RASTERS: readonly Buffer[] = [
   Buffer.from('GIF8', 'latin1'),
   Buffer.from('RIFF', 'latin1'), // WebP
 ];
+/** Whether the bytes are gzip's, which resvg unpacks before it reads an SVG. */
+export const isGzip = (data: Buffer) => data[0] === 0x1f && data[1] === 0x8b;
+
 const HREF = /href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
 const CSS_URL = /url\s*\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))/gi;
 const NAMED = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" } as const;
@@ -72,6 +75,8 @@ function targetProblem(raw: string, where: string): string | undefined {
   if (bytes === undefined) return `refers to ${shown(target.slice(0, 80))} (${where}), outside the picture`;
   if (bytes === null) return `holds a data: address that cannot be read (${where})`;
   if (RASTERS.some((magic) => bytes.subarray(0, magic.length).equals(magic))) return undefined;
+  // resvg unpacks a gzip-compressed SVG and draws it; what it holds cannot be looked at here.
+  if (isGzip(bytes)) return `holds gzip-compressed data (in ${where}), which could refer to anything`;
   const inner = bytes.toString('utf8');
   if (!inner.includes('<svg')) return `holds a data: address that is neither a picture nor an SVG (${where})`;
   const problem = outsideReference(inner);

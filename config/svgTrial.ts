@@ -12,7 +12,11 @@ export const SVG_DRAW_SECONDS = 5;
 // machine so loaded that a drawing within budget cannot finish in this time,
 // the check says so rather than calling the SVG slow.
 export const SVG_WALL_SECONDS = 120;
+// And in memory: resvg draws a filter's whole region, which a few bytes can
+// make gigabytes, and no time budget stops that soon enough.
+export const SVG_DRAW_MEGABYTES = 512;
 const OVER_BUDGET = 'over the drawing budget';
+const OVER_MEMORY = 'over the drawing memory';
 
 // Reads the SVG from stdin, draws it if it is square (the only shape the
 // check takes, and one whose drawing is at most the icon's size), and prints its size.
@@ -39,6 +43,10 @@ const watch = setInterval(() => {
     fs.writeSync(2, ${JSON.stringify(OVER_BUDGET)});
     process.kill(process.pid, 'SIGKILL');
   }
+  if (process.memoryUsage.rss() > ${SVG_DRAW_MEGABYTES * 1024 * 1024}) {
+    fs.writeSync(2, ${JSON.stringify(OVER_MEMORY)});
+    process.kill(process.pid, 'SIGKILL');
+  }
 }, 20);
 worker.on('message', (size) => {
   clearInterval(watch);
@@ -59,12 +67,20 @@ export function trySvg(data: Buffer): { width: number; height: number } | { prob
     killSignal: 'SIGKILL',
     encoding: 'utf8',
   });
-  if (run.error !== undefined && (run.error as NodeJS.ErrnoException).code !== 'ETIMEDOUT') throw run.error;
+  const timedOut = (run.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT';
+  if (run.error !== undefined && !timedOut) throw run.error;
   if (run.signal !== null && run.stderr.includes(OVER_BUDGET)) {
     return { problem: `is an SVG that takes more than ${SVG_DRAW_SECONDS} s to draw (of processor time)` };
   }
-  if (run.signal !== null) {
+  if (run.signal !== null && run.stderr.includes(OVER_MEMORY)) {
+    return { problem: `is an SVG that takes more than ${SVG_DRAW_MEGABYTES} MB of memory to draw` };
+  }
+  if (timedOut) {
     return { problem: `is an SVG whose drawing did not end within ${SVG_WALL_SECONDS} s: the machine is too busy to tell; try again` };
+  }
+  if (run.signal !== null) {
+    // Not this check's own limits: the system's (its out-of-memory killer), or a crash of the drawing.
+    return { problem: `is an SVG whose drawing was stopped by ${run.signal} (the system's memory limit, or a crash of resvg), not by this check` };
   }
   if (run.status !== 0) {
     // The last line of the error the child printed, such as resvg's "SVG data parsing failed ...".

@@ -5,7 +5,7 @@
 // site's own certificates) in it to those trusted.
 import fs from 'node:fs';
 import { isIP } from 'node:net';
-import { type ConnectionOptions, rootCertificates } from 'node:tls';
+import { checkServerIdentity, type ConnectionOptions, rootCertificates } from 'node:tls';
 import type { ParseArgsConfig } from 'node:util';
 
 /** Connections to host:port go to toHost:toPort instead (curl's --connect-to; --resolve keeps the port). */
@@ -63,7 +63,10 @@ export function connectionTo(access: SiteAccess, host: string, port: number): Co
   return {
     host: to === undefined ? name : unbracketed(to.toHost),
     port: to?.toPort ?? port,
+    // SNI carries names only; the certificate is checked against the host
+    // given, an address too, never against where --resolve sends it.
     ...(isIP(name) === 0 ? { servername: name } : {}),
+    checkServerIdentity: (_host, certificate) => checkServerIdentity(name, certificate),
     ...(access.caCertificates.length > 0
       ? { ca: [...rootCertificates, ...access.caCertificates], allowPartialTrustChain: true }
       : {}),

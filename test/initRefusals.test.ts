@@ -160,15 +160,31 @@ it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) =>
   expect(assetsOf(project)).toEqual(assets);
 });
 
-// An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
+// An SVG of a few hundred bytes that resvg takes seconds to draw at the icon's
+// size, in little memory: shape after shape, each blurred over a region three
+// times the picture's, each blur's pixels freed before the next.
 const SLOW_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-1" y="-1" width="3" height="3">' +
+  '<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/></filter>' +
+  '<rect width="100" height="100" filter="url(#f)"/>'.repeat(10) + '</svg>';
+// Blurs one after another in one filter, each result kept: within this test's
+// memory limit (initRun.ts), the drawing runs out of memory before its time.
+const GREEDY_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-5" y="-5" width="11" height="11">' +
   '<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/>'.repeat(20) +
   '</filter><rect width="100" height="100" filter="url(#f)"/></svg>';
 const svg = (body: string): Route => ({ headers: { 'content-type': 'image/svg+xml' }, body });
+// gzip's bytes, with "<svg.svg" as the file name in its header: "<svg" is in them.
+function gzipWithSvgName(text: string): Buffer {
+  const packed = zlib.gzipSync(text);
+  packed[3] |= 0x08;
+  return Buffer.concat([packed.subarray(0, 10), Buffer.from('<svg.svg\0', 'latin1'), packed.subarray(10)]);
+}
 // An SVG whose every pixel would be the picture at `href`, read by resvg from the machine that draws it.
-const drawing = (href: string) =>
-  svg(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><filter id="f"><feImage href="${href}"/></filter><rect width="9" height="9" filter="url(#f)"/></svg>`);
+const svgOf = (href: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><filter id="f"><feImage href="${href}"/></filter><rect width="9" height="9" filter="url(#f)"/></svg>`;
+const drawing = (href: string) => svg(svgOf(href));
+const SVG_OF_ZERO = svgOf('/dev/zero');
 
 // A 512×512 PNG with a second IHDR of 20000×20000 after its first, each chunk
 // with its right CRC: a decoder that takes the last would need gigabytes.
@@ -194,7 +210,15 @@ const REFUSED_ICONS: Record<string, [Route, (origin: string) => string]> = {
   'an SVG drawing a picture of the machine': [drawing(path.join(ROOT, 'docs/game.png')), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG drawing a picture up from its folder': [drawing('../../docs/game.png'), () => 'ICON must be an SVG that refers to nothing outside itself'],
   'an SVG drawing /dev/zero': [drawing('/dev/zero'), () => 'ICON must be an SVG that refers to nothing outside itself'],
-  'an SVG that takes minutes to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
+  'an SVG that takes seconds to draw': [svg(SLOW_SVG), () => 'ICON is an SVG that takes more than 5 s to draw'],
+  'an SVG that takes more memory to draw than the process has': [
+    svg(GREEDY_SVG),
+    () => "ICON is an SVG whose drawing was stopped by SIGABRT (the system's memory limit, or a crash of resvg), not by this check",
+  ],
+  'a gzip-compressed SVG': [
+    { headers: { 'content-type': 'image/svg+xml' }, body: gzipWithSvgName(SVG_OF_ZERO) },
+    () => 'ICON must be a PNG or an SVG, but the file holds gzip-compressed data (for an .svgz, give the SVG unpacked: gunzip it)',
+  ],
   'an SVG with text': [
     svg('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><text x="10" y="90" font-size="80">A</text></svg>'),
     () => 'ICON must be an SVG without text',

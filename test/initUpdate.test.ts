@@ -3,14 +3,15 @@
 // run, against HTTPS sites of the test's own on 127.0.0.1 (test/initRun.ts):
 // what the site changed comes in, what the owner wrote stays byte for byte.
 // Also where a first run starts when the site redirects.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { entryLines, envFileText, initMark } from '../scripts/init/envFile';
+import { entryLines, envFileText, envValue, initMark } from '../scripts/init/envFile';
 import { planUpdate } from '../scripts/init/envUpdate';
 import { drawPng, html, png, type Route } from './httpsSite';
-import { ID, init, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
+import { certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
+import { expoEnv } from './prebuildProject';
 
 initSandbox();
 
@@ -46,7 +47,7 @@ function routesOf(version: Version): Record<string, Route> {
 
 // .env and everything under assets/, byte for byte.
 function filesOf(project: string): Map<string, Buffer> {
-  const names = ['.env', ...fs.readdirSync(path.join(project, 'assets')).map((name) => `assets/${name}`)];
+  const names = [...(fs.existsSync(envPath(project)) ? ['.env'] : []), ...fs.readdirSync(path.join(project, 'assets')).map((name) => `assets/${name}`)];
   return new Map(names.map((name) => [name, fs.readFileSync(path.join(project, name))]));
 }
 function changedFiles(before: Map<string, Buffer>, after: Map<string, Buffer>): string[] {
@@ -362,6 +363,27 @@ it.each([
   expect(fs.existsSync(envPath(project)) ? fs.readFileSync(envPath(project), 'utf8') : undefined).toBe(env);
 });
 
+// Names whose `$` .env writes as `\$`, which Expo's loader reads back as `$`.
+it.each(['Cash $5 Game', '$HOME', '${PATH}', 'Go $$ go', '100%$'])('updates a fork whose name is %j', async (name) => {
+  const routes = routesOf({ ...FIRST, name });
+  const site = await startSite(routes);
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project).DISPLAY_NAME).toBe(name);
+  Object.assign(routes, routesOf({ ...FIRST, name: `${name} 2`, theme: '#bbada0' }));
+  const run = await init(project, '--update');
+  expect(run).toMatchObject({ code: 0, stderr: '' });
+  expect(loadEnv(project)).toMatchObject({ DISPLAY_NAME: `${name} 2`, THEME_COLOR: '#BBADA0' });
+  expect((await init(project, '--update')).stdout).toContain('nothing changed');
+});
+
+it.each([
+  ['half a surrogate pair', 'Game \uD800', 'holds half of a UTF-16 surrogate pair, which a UTF-8 .env file cannot hold'],
+  ['"\\$"', 'Game \\$5', 'holds "\\$", which .env files cannot hold'],
+])('refuses to write a value with %s, which .env would not give back', (_, value, problem) => {
+  expect(envValue(value)).toEqual({ problem });
+});
+
 // The merge itself, on .env files no run of init writes.
 const THEME = { name: 'THEME_COLOR', note: 'The loading ring', value: '#BBADA0', from: 'the manifest' } as const;
 const OLD_THEME = { ...THEME, value: '#2196F3' };
@@ -377,4 +399,107 @@ it('changes nothing in a value of several lines that holds what looks like its o
   expect(comment.endsWith(initMark(line))).toBe(true);
   const text = `NOTES="copied from an old .env:\n${comment}\n${line}\n"\n`;
   expect(() => planUpdate(text, [THEME], '/nonexistent')).toThrow('.env cannot be updated line by line (NOTES would not read back as it should); nothing was changed');
+});
+
+// A preload that makes init's process do something at one moment of its own:
+// `at` is a test of each call of fs[`call`], by its first two arguments.
+function preloadIn(project: string, name: string, call: 'writeFileSync' | 'renameSync', at: string, then: string): string {
+  const file = path.join(project, `${name}.cjs`);
+  fs.writeFileSync(
+    file,
+    `const fs = require('node:fs');
+const original = fs.${call};
+let calls = 0;
+fs.${call} = function (first, second, ...rest) {
+  const result = original.call(this, first, second, ...rest);
+  if (${at}) { ${then} }
+  return result;
+};`,
+  );
+  return file;
+}
+
+async function runWith(project: string, preload: string, ...args: string[]) {
+  const child = spawn(process.execPath, ['--require', preload, ...INIT, ...args], {
+    cwd: project,
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificateFile() },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 50_000);
+  const exited = await new Promise((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
+  clearTimeout(stop);
+  return exited;
+}
+
+const UPDATED: Version = { ...FIRST, theme: '#bbada0', icon: png(NEW_ICON) };
+
+// Ctrl+C while the last icon is checked (the check holds the event loop): here
+// it comes as the new .env is written aside, and init computes a moment after.
+it('writes nothing on a Ctrl+C that comes during the last icon check of an update', async () => {
+  const routes = routesOf(FIRST);
+  const site = await startSite(routes);
+  const project = newProject();
+  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  const before = filesOf(project);
+  Object.assign(routes, routesOf(UPDATED));
+  const preload = preloadIn(project, 'ctrl-c', 'writeFileSync', String.raw`/[/]\.init-[^/]*[/]\.env$/.test(String(first))`,
+    "process.kill(process.pid, 'SIGINT'); Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);");
+  expect(await runWith(project, preload, '--update')).toBe('SIGINT');
+  fs.rmSync(preload);
+  expect(changedFiles(before, filesOf(project))).toEqual([]);
+  expect(writtenFiles(project).filter((name) => name.startsWith('.init-'))).toEqual([]);
+});
+
+// kill -9 right after the `moves`-th file is moved into the project: the next
+// run puts the set back as it was, then does its own work, which is then as
+// if the killed run had never been.
+it.each([
+  ['an update, after its icon is in', 'update', 1],
+  ['an update, after its .env is in too', 'update', 2],
+  ['a first run, after its icon is in', 'first', 1],
+] as const)('a run killed midway through moving its files in is undone by the next: %s', async (_, kind, moves) => {
+  const routes = routesOf(FIRST);
+  const site = await startSite(routes);
+  const project = newProject();
+  const args = kind === 'update' ? ['--update'] : [site.origin, '--id', ID];
+  if (kind === 'update') {
+    expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+    Object.assign(routes, routesOf(UPDATED));
+  }
+  const before = filesOf(project);
+  const movedIn = String.raw`/[/]\.init-[^/]*[/]/.test(String(first)) && !/[/]\.init-/.test(String(second)) && ++calls === ${moves}`;
+  const preload = preloadIn(project, 'kill-9', 'renameSync', movedIn, "process.kill(process.pid, 'SIGKILL');");
+  expect(await runWith(project, preload, ...args)).toBe('SIGKILL');
+  fs.rmSync(preload);
+
+  const next = await init(project, ...args);
+  expect(next).toMatchObject({ code: 0, stderr: '' });
+  const written = kind === 'update' ? 'assets/site-icon.png and .env' : 'assets/site-icon.png and assets/site-icon-maskable.png and .env';
+  expect(next.stdout).toContain(`put back ${written} as they were before an earlier run of init, which was stopped while it wrote them`);
+  expect(changedFiles(before, filesOf(project))).toEqual(kind === 'update' ? ['.env', 'assets/site-icon.png'] : ['.env', 'assets/site-icon-maskable.png', 'assets/site-icon.png']);
+  expect(writtenFiles(project).filter((name) => name.startsWith('.init-'))).toEqual([]);
+  // The icons are init's, as their marks in .env say: a later update has nothing to do.
+  expect((await init(project, '--update')).stdout).toContain('nothing changed');
+});
+
+it('removes the work folder of a run killed before it wrote anything', async () => {
+  let iconAsked: () => void = () => {};
+  const asked = new Promise<void>((resolve) => (iconAsked = resolve));
+  const site = await startSite({ '/': html('<link rel="icon" href="/slow.png">'), '/slow.png': 'never answers' }, (url) => url === '/slow.png' && iconAsked());
+  const project = newProject();
+  const child = spawn(process.execPath, [...INIT, site.origin, '--id', ID], {
+    cwd: project,
+    env: { ...expoEnv(), NODE_EXTRA_CA_CERTS: certificateFile() },
+    stdio: 'ignore',
+  });
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve(signal ?? code)));
+  await asked;
+  child.kill('SIGKILL');
+  expect(await exited).toBe('SIGKILL');
+  expect(writtenFiles(project)).toEqual([expect.stringMatching(/^\.init-/)]);
+  // The next run removes it, whether it succeeds or fails (here the icon never comes).
+  const next = await init(project, site.origin, '--id', ID, '--timeout', '2');
+  expect(next.code).toBe(1);
+  expect(writtenFiles(project)).toEqual([]);
 });

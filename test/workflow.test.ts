@@ -15,6 +15,7 @@ import { parse } from 'yaml';
 import { readBuildSettings } from '../config/buildSettings';
 import { DEBUG_SIGNED_RELEASE, SIGNING_PROPERTIES } from '../plugins/android/withReleaseSigning';
 import { INSTALLED } from '../scripts/native-check/checkProjects';
+import { readPlayOptions } from '../scripts/play/playUpload';
 import { FIXTURE_IDENTITY } from './fixtureSettings';
 
 const ROOT = path.join(__dirname, '..');
@@ -30,6 +31,7 @@ type Step = {
   with?: Record<string, unknown>;
 };
 type Job = {
+  'timeout-minutes'?: number;
   needs?: string | string[];
   if?: string;
   environment?: string;
@@ -434,6 +436,14 @@ describe("the uploads to the stores' testers", () => {
       name === 'play-upload' ? ['Upload to Google Play'] : ['App Store Connect API key', 'Archive for the App Store', 'Upload to TestFlight'],
     );
     for (const step of job.steps) expect(secretsIn(step.with ?? {}).size).toBe(0);
+  });
+
+  // GitHub stops a job after six hours by default; a cancelled or timed-out job's process gets SIGINT, then SIGTERM.
+  it("gives the Play upload a time limit of its own, room for a stalled call's --timeout and the edit's deletion after it", () => {
+    const limit = workflow.jobs['play-upload']['timeout-minutes'];
+    expect(limit).toBeDefined();
+    expect(limit!).toBeLessThanOrEqual(60);
+    expect(limit! * 60).toBeGreaterThan(readPlayOptions(['--aab', 'a.aab']).timeoutMs / 1000 * 2);
   });
 
   describe('the Play upload step, run here with npm stood in for', () => {

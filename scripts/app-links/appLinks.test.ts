@@ -95,5 +95,63 @@ it('refuses a wrong keystore password with keytool\'s own message', () => {
   const run = appLinks([out, '--keystore', keystore], { PLAYPORT_UPLOAD_STORE_PASSWORD: 'not the password' });
   expect(run.status).toBe(1);
   expect(run.stderr).toContain('keytool -list failed');
+  expect(run.stderr).toContain('keystore password was incorrect (the password: PLAYPORT_UPLOAD_STORE_PASSWORD, or the one typed)');
+  // keytool's reason alone: no Java stack, no Node one.
+  expect(run.stderr).not.toMatch(/^\s+at /m);
   expect(fs.existsSync(out)).toBe(false);
+});
+
+// Another app's statement, and a site's, already in the file the site serves.
+const OTHER_APP = { relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: 'com.example.other', sha256_cert_fingerprints: [PLAY_SIGNING.toUpperCase()] } };
+const SITE_LOGIN = { relation: ['delegate_permission/common.get_login_creds'], target: { namespace: 'web', site: 'https://chess.example' } };
+const OUR_OLD = { ...OTHER_APP, target: { ...OTHER_APP.target, package_name: 'com.example.ChessClub' } };
+
+it("keeps the other apps' statements in an assetlinks.json that is there, replacing only this app's, and says so", () => {
+  const out = path.join(temp, 'merged');
+  fs.mkdirSync(path.join(out, '.well-known'), { recursive: true });
+  fs.writeFileSync(path.join(out, '.well-known/assetlinks.json'), JSON.stringify([OTHER_APP, OUR_OLD, SITE_LOGIN]));
+  fs.writeFileSync(path.join(out, '.well-known/apple-app-site-association'), JSON.stringify({
+    applinks: { details: [{ appIDs: ['ZZZZZ99999.com.example.other'], components: [{ '/': '/other/*' }] }, { appIDs: ['ABCDE12345.com.example.ChessClub'], components: [] }] },
+    webcredentials: { apps: ['ZZZZZ99999.com.example.other'] },
+  }));
+  const run = appLinks([out, '--keystore', keystore, '--apple-team-id', 'ABCDE12345']);
+  expect([run.status, run.stderr]).toEqual([0, '']);
+  expect(readJson(out, 'assetlinks.json')).toEqual([
+    OTHER_APP,
+    SITE_LOGIN,
+    { relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: 'com.example.ChessClub', sha256_cert_fingerprints: [uploadSha256] } },
+  ]);
+  expect(readJson(out, 'apple-app-site-association')).toEqual({
+    applinks: { details: [{ appIDs: ['ZZZZZ99999.com.example.other'], components: [{ '/': '/other/*' }] }, { appIDs: ['ABCDE12345.com.example.ChessClub'], components: [{ '/': '/play/*' }] }] },
+    webcredentials: { apps: ['ZZZZZ99999.com.example.other'] },
+  });
+  expect(run.stdout).toContain('assetlinks.json (updated, keeping what it held for com.example.other, https://chess.example)');
+  expect(run.stdout).toContain('apple-app-site-association (updated, keeping what it held for ZZZZZ99999.com.example.other, its "webcredentials")');
+  expect(fs.readdirSync(path.join(out, '.well-known')).sort()).toEqual(['apple-app-site-association', 'assetlinks.json']);
+});
+
+// What is outside the site folder, which a link there would have written over.
+it.each([
+  ['.well-known as a link to another folder', (out: string, outside: string) => fs.symlinkSync(outside, path.join(out, '.well-known')), 'is a symbolic link, not a folder'],
+  ['assetlinks.json as a link to a file outside', (out: string, outside: string) => {
+    fs.mkdirSync(path.join(out, '.well-known'));
+    fs.symlinkSync(path.join(outside, 'assetlinks.json'), path.join(out, '.well-known/assetlinks.json'));
+  }, 'assetlinks.json is a symbolic link: nothing was written through it'],
+  ['an assetlinks.json that is not JSON', (out: string) => {
+    fs.mkdirSync(path.join(out, '.well-known'));
+    fs.writeFileSync(path.join(out, '.well-known/assetlinks.json'), 'not json');
+  }, 'assetlinks.json: the assetlinks.json there is not JSON'],
+])('refuses %s, writing nothing', (_, arrange, message) => {
+  const out = fs.mkdtempSync(path.join(temp, 'linked-'));
+  const outside = fs.mkdtempSync(path.join(temp, 'outside-'));
+  fs.writeFileSync(path.join(outside, 'assetlinks.json'), '["another site\'s"]');
+  arrange(out, outside);
+  const before = fs.readdirSync(out, { recursive: true }).map((name) => [name, fs.lstatSync(path.join(out, String(name))).mtimeMs]);
+  const run = appLinks([out, '--play-signing-sha256', PLAY_SIGNING, '--apple-team-id', 'ABCDE12345']);
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain(message);
+  expect(run.stderr).not.toMatch(/^\s+at /m);
+  expect(fs.readdirSync(outside)).toEqual(['assetlinks.json']);
+  expect(fs.readFileSync(path.join(outside, 'assetlinks.json'), 'utf8')).toBe('["another site\'s"]');
+  expect(fs.readdirSync(out, { recursive: true }).map((name) => [name, fs.lstatSync(path.join(out, String(name))).mtimeMs])).toEqual(before);
 });

@@ -14,7 +14,16 @@ import { appLinkSite } from '../../config/incomingLinks';
 import { SIGNING_PROPERTIES } from '../../plugins/android/withReleaseSigning';
 import { ALIAS, findKeytool, fingerprints, keytool, readHidden } from '../release/keystore';
 import { answerHelp } from '../toolHelp';
-import { APPLE_TEAM_ID, SHA256_FINGERPRINT, appleAppSiteAssociation, assetLinks } from './siteFiles';
+import {
+  APPLE_TEAM_ID,
+  SHA256_FINGERPRINT,
+  appleAppSiteAssociation,
+  assetLinks,
+  type Merged,
+  mergedAssetLinks,
+  mergedAssociation,
+} from './siteFiles';
+import { readWellKnown, WellKnownRefusal, writeWellKnown } from './wellKnown';
 
 const STORE_PASSWORD = SIGNING_PROPERTIES[1];
 const USAGE =
@@ -30,7 +39,16 @@ async function uploadKeyFingerprint(keystore: string): Promise<string> {
     if (!process.stdin.isTTY) throw new Refusal(`no terminal to ask for the keystore's password: set ${STORE_PASSWORD}`);
     secret = await readHidden(`Password of ${keystore}: `);
   }
-  return fingerprints(keytool(program, ['-list', '-v', '-keystore', keystore, '-alias', ALIAS], secret)).sha256;
+  let listing: string;
+  try {
+    listing = keytool(program, ['-list', '-v', '-keystore', keystore, '-alias', ALIAS], secret);
+  } catch (error) {
+    // keytool's own reason, without the Java stack it prints under -v.
+    const reason = /^keytool error: (?:[\w.$]+: )?(.*)$/m.exec((error as Error).message)?.[1] ?? 'it printed no reason';
+    const hint = /password was incorrect/i.test(reason) ? ` (the password: ${STORE_PASSWORD}, or the one typed)` : '';
+    throw new Refusal(`keytool -list failed on ${keystore}: ${reason}${hint}`);
+  }
+  return fingerprints(listing).sha256;
 }
 
 async function main(): Promise<void> {
@@ -61,14 +79,40 @@ async function main(): Promise<void> {
   const settings = readBuildSettings(buildEnv());
   const { host } = appLinkSite(settings.startUrl);
   const android = [...(values.keystore === undefined ? [] : [await uploadKeyFingerprint(path.resolve(values.keystore))]), ...(playSigning === undefined ? [] : [playSigning])];
-  const files: [string, string][] = [
-    ...(android.length === 0 ? [] : [['assetlinks.json', assetLinks(settings.applicationId, [...new Set(android)])] as [string, string]]),
-    ...(teamId === undefined ? [] : [['apple-app-site-association', appleAppSiteAssociation(settings.startUrl, settings.applicationId, teamId)] as [string, string]]),
-  ];
-  fs.mkdirSync(path.join(folder, '.well-known'), { recursive: true });
-  for (const [name, content] of files) fs.writeFileSync(path.join(folder, '.well-known', name), content);
+  // Each file with what is there already merged in: every check and merge done before anything is written.
+  const files: { name: string; text: string; note: string }[] = [];
+  const plan = (name: string, fresh: () => string, merge: (existing: string) => Merged) => {
+    let existing: string | undefined;
+    let merged: Merged;
+    try {
+      existing = readWellKnown(folder, name);
+      merged = existing === undefined ? { text: fresh(), kept: [] } : merge(existing);
+    } catch (error) {
+      throw new Refusal(`${(error as Error).message.replace(/^the /, `${path.join(folder, '.well-known', name)}: the `)}; nothing was written`);
+    }
+    const note =
+      existing === undefined ? 'written' : merged.text === existing ? 'unchanged: it held this already' : merged.kept.length === 0 ? `replaced (it held only this app's entry)` : `updated, keeping what it held for ${merged.kept.join(', ')}`;
+    files.push({ name, text: merged.text, note });
+  };
+  if (android.length > 0) {
+    const keys = [...new Set(android)];
+    plan('assetlinks.json', () => assetLinks(settings.applicationId, keys), (existing) => mergedAssetLinks(existing, settings.applicationId, keys));
+  }
+  if (teamId !== undefined) {
+    plan(
+      'apple-app-site-association',
+      () => appleAppSiteAssociation(settings.startUrl, settings.applicationId, teamId),
+      (existing) => mergedAssociation(existing, settings.startUrl, settings.applicationId, teamId),
+    );
+  }
+  try {
+    for (const { name, text } of files) writeWellKnown(folder, name, text);
+  } catch (error) {
+    if (error instanceof WellKnownRefusal) throw new Refusal(error.message);
+    throw error;
+  }
 
-  const written = files.map(([name]) => `  ${path.join(folder, '.well-known', name)}\n    serve as https://${host}/.well-known/${name}`);
+  const written = files.map(({ name, note }) => `  ${path.join(folder, '.well-known', name)} (${note})\n    serve as https://${host}/.well-known/${name}`);
   console.log(`Written for ${settings.applicationId} and ${settings.startUrl}:
 ${written.join('\n')}
 Serve each as it is, with Content-Type: application/json, status 200 and no redirect.${

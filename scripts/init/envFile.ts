@@ -11,6 +11,8 @@ export function envValue(value: string): { text: string } | { problem: string } 
   if (PLAIN.test(value)) return { text: value };
   if (value.includes('\\$')) return { problem: 'holds "\\$", which .env files cannot hold' };
   if (/[\r\n]/.test(value)) return { problem: 'holds a line break, which .env files cannot hold' };
+  // UTF-8 has no bytes for half a surrogate pair: it would be written as U+FFFD.
+  if (/\p{Cs}/u.test(value)) return { problem: 'holds half of a UTF-16 surrogate pair, which a UTF-8 .env file cannot hold' };
   // Single quotes or backticks keep the text as it is; double quotes would read `\n`.
   const quote = ["'", '`'].find((q) => !value.includes(q));
   if (quote === undefined) return { problem: "holds both ' and `, which .env files cannot hold together" };

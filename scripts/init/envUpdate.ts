@@ -4,6 +4,7 @@
 // otherwise; every other line stays byte for byte. In doubt (no mark, a value
 // or icon changed since, a name set twice, a file init would write already
 // there), the line is the owner's and stays.
+import { parseEnv as expoEnv } from '@expo/env';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
@@ -174,10 +175,12 @@ function lastInitLine(lines: readonly Line[]): number | undefined {
 
 // The new .env must read as the old one for every setting but those changed,
 // and give those their new values: a value of several lines, say, could hold
-// what looks like a setting, which no line-by-line edit may touch.
+// what looks like a setting, which no line-by-line edit may touch. Read as
+// Expo reads it, `$NAME` expanded (without the shell's variables: a value init
+// writes holds its `$` escaped, so no shell changes it).
 function checkReadBack(before: string, after: string, changed: ReadonlyMap<string, string>): void {
-  const old = parseEnv(before);
-  const now = parseEnv(after);
+  const old = expoEnv(before, {});
+  const now = expoEnv(after, {});
   for (const name of new Set([...Object.keys(old), ...Object.keys(now)])) {
     const want = changed.get(name) ?? old[name];
     if (now[name] !== want) {

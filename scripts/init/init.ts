@@ -26,7 +26,8 @@ import { type Deadline, deadlineIn, type DownloadKind, expired, fetchHttps } fro
 import { colourOf, displayModeOf, displayNameOf, type Found, iconCandidates, orientationOf, startUrlOf, storeNameOf } from './siteIdentity';
 import { readPage } from './sitePage';
 import { movedProblem, redirectNote, startRedirectOf } from './startRedirect';
-import { stopOnSignals } from './signalStop';
+import { makeWork, place, placing, undoEarlierRuns } from './placeFiles';
+import { type SignalStop, stopOnSignals } from './signalStop';
 import { readManifest, type WebManifest } from './webManifest';
 import { type SiteAccess, siteAccessOf, SITE_OPTIONS, SITE_USAGE } from '../siteOptions';
 import { answerHelp } from '../toolHelp';
@@ -192,6 +193,8 @@ const NO_ICON =
   'from the settings above, with ICON=assets/icon.png';
 
 async function init(options: Options): Promise<void> {
+  // A run killed while it moved its files in left them mixed: put back first.
+  for (const line of undoEarlierRuns(ROOT)) console.log(line);
   // --update reads the site the app starts at, and keeps the application id it has.
   const current = options.update ? currentEnv(path.join(ROOT, ENV_FILE)) : undefined;
   const address = options.address ?? current?.startUrl;
@@ -233,9 +236,13 @@ async function init(options: Options): Promise<void> {
     for (const member of manifest.ignored) console.log(`manifest: ignored ${member}`);
   }
 
-  const work = fs.mkdtempSync(path.join(ROOT, '.init-'));
-  // Ctrl+C while a slow site answers leaves no folder behind either.
-  const signals = stopOnSignals(() => fs.rmSync(work, { recursive: true, force: true }));
+  const work = makeWork(ROOT);
+  // Ctrl+C while a slow site answers leaves no folder behind either; one
+  // whose files are being moved in is left for the next run to undo.
+  const removeWork = () => {
+    if (!placing(work)) fs.rmSync(work, { recursive: true, force: true });
+  };
+  const signals = stopOnSignals(removeWork);
   try {
     fs.mkdirSync(path.join(work, 'assets'));
     const downloads = new Map<string, Download>();
@@ -264,7 +271,7 @@ async function init(options: Options): Promise<void> {
       return { name, note, value: found.value, from: found.from, file };
     };
     if (current !== undefined) {
-      update(work, current.text, [...settings, ...optional].map(entryOf), options.dryRun);
+      await update(work, current.text, [...settings, ...optional].map(entryOf), options.dryRun, signals);
       return;
     }
     for (const [name, found] of settings) {
@@ -279,17 +286,18 @@ async function init(options: Options): Promise<void> {
     fs.writeFileSync(path.join(work, ENV_FILE), envFileText(envHeader(home.url.href), entries, footer));
     const written = [icon.value, ...(maskable.value !== undefined ? [maskable.value] : []), ENV_FILE];
     await signals.heard();
-    place(work, written);
+    place(ROOT, work, written);
     console.log(`wrote ${written.join(' and ')}; check them, then npm start or npm run android:prebuild`);
     for (const line of overridden(settings.map(([name]) => name))) console.log(line);
   } finally {
     await signals.end();
-    fs.rmSync(work, { recursive: true, force: true });
+    removeWork();
   }
 }
 
-// Shows what the site changed, then writes it, all together, unless `dryRun`.
-function update(work: string, envText: string, entries: EnvEntry[], dryRun: boolean): void {
+// Shows what the site changed, then writes it, all together, unless `dryRun`
+// or a signal came meanwhile (an icon's check holds the event loop).
+async function update(work: string, envText: string, entries: EnvEntry[], dryRun: boolean, signals: SignalStop): Promise<void> {
   const { report, text, files } = planUpdate(envText, entries, ROOT);
   for (const line of report) console.log(line);
   if (text === undefined) {
@@ -302,7 +310,8 @@ function update(work: string, envText: string, entries: EnvEntry[], dryRun: bool
     return;
   }
   fs.writeFileSync(path.join(work, ENV_FILE), text);
-  place(work, written);
+  await signals.heard();
+  place(ROOT, work, written);
   console.log(`wrote ${written.join(' and ')}; check them (git diff), and release them under a new tag`);
   for (const line of overridden(entries.map(({ name }) => name))) console.log(line);
 }
@@ -355,30 +364,6 @@ function envFooter(unset: string[]): string[] {
       ['RETRY_OFFLINE', 'false'],
     ]),
   ];
-}
-
-// Moves the files from `work` into the project, the icon before the .env that
-// names it. Should a move fail, the files it replaced are put back: the
-// project has either all of the new files or none.
-function place(work: string, files: string[]): void {
-  const moved: { file: string; backup: string | undefined }[] = [];
-  try {
-    for (const file of files) {
-      const target = path.join(ROOT, file);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      const backup = fs.existsSync(target) ? path.join(work, `${moved.length}.old`) : undefined;
-      if (backup !== undefined) fs.renameSync(target, backup);
-      moved.push({ file, backup });
-      fs.renameSync(path.join(work, file), target);
-    }
-  } catch (error) {
-    for (const { file, backup } of moved.reverse()) {
-      const target = path.join(ROOT, file);
-      if (backup !== undefined) fs.renameSync(backup, target);
-      else fs.rmSync(target, { force: true });
-    }
-    throw error;
-  }
 }
 
 // Values that an expo command would take over the new .env's.

@@ -17,8 +17,12 @@ export type FakePlayApi = Readonly<{
   usedVersionCodes: Set<number>;
   /** What each track was given at a commit. */
   committed: Record<string, unknown>[];
+  /** Calls that are never answered while named here: 'bundles', the bundle's upload; 'listings', the listing's texts. */
+  stalled: Set<Stall>;
   close(): Promise<void>;
 }>;
+
+export type Stall = 'bundles' | 'listings';
 
 export const FAKE_ACCESS_TOKEN = 'ya29.fake-access-token';
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -53,6 +57,7 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
   const calls: FakeCall[] = [];
   const usedVersionCodes = new Set<number>();
   const committed: Record<string, unknown>[] = [];
+  const stalled = new Set<Stall>();
   type Edit = { bundle?: number; tracks: Record<string, unknown>; open: boolean };
   const edits = new Map<string, Edit>();
 
@@ -103,6 +108,7 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
       return res.end();
     }
     if (rest === 'bundles' && upload !== undefined && req.method === 'POST') {
+      if (stalled.has('bundles')) return;
       if (url.searchParams.get('uploadType') !== 'media' || body.length === 0) return googleError(res, 400, 'INVALID_ARGUMENT', 'Media is required.', 'required');
       if (usedVersionCodes.has(options.versionCode)) {
         return googleError(res, 403, 'PERMISSION_DENIED', 'APK specifies a version code that has already been used.', 'apkUpgradeVersionConflict');
@@ -121,7 +127,10 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
       return json(res, requested);
     }
     const listing = /^listings\/([^/]+)(?:\/([^/]+))?$/.exec(rest);
-    if (listing !== null && listing[2] === undefined && req.method === 'PUT') return json(res, JSON.parse(body.toString('utf8')));
+    if (listing !== null && listing[2] === undefined && req.method === 'PUT') {
+      if (stalled.has('listings')) return;
+      return json(res, JSON.parse(body.toString('utf8')));
+    }
     if (listing !== null && listing[2] !== undefined && req.method === 'DELETE') return json(res, { deleted: [] });
     if (listing !== null && listing[2] !== undefined && upload !== undefined && req.method === 'POST') {
       return json(res, { image: { id: `image-${calls.length}`, sha256: 'fake' } });
@@ -147,6 +156,10 @@ export async function startFakePlayApi(options: Options): Promise<FakePlayApi> {
     calls,
     usedVersionCodes,
     committed,
-    close: () => new Promise((closed) => server.close(() => closed())),
+    stalled,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((closed) => server.close(() => closed()));
+    },
   };
 }

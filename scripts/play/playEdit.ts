@@ -1,8 +1,9 @@
 // Google Play edits, as the Developer API has them: open an edit, upload the
 // bundle, put its version code on the track, commit; then the listing, when
 // given, in an edit of its own, so that a listing refused never holds back the
-// release. Anything refused on the way deletes its edit, so that no half-made
-// edit lingers in the Play Console, and is reported in the API's own words.
+// release. Anything refused on the way, a call past its time or a signal
+// deletes the edit under way, so that no half-made edit lingers in the Play
+// Console; a refusal is reported in the API's own words.
 import fs from 'node:fs';
 
 import type { androidpublisher_v3 } from '@googleapis/androidpublisher';
@@ -36,27 +37,88 @@ export function refusal(step: string, error: unknown): Error {
   return new Error(`Google Play refused ${step}: ${why}${hint}`);
 }
 
-async function step<T>(what: string, call: () => Promise<{ data: T }>): Promise<T> {
-  try {
-    return (await call()).data;
-  } catch (error) {
-    throw refusal(what, error);
+// The time limit of each call (playUpload.ts), as the library reports it.
+const timedOut = (error: unknown) => {
+  const { code, config } = (error ?? {}) as { code?: unknown; config?: { signal?: AbortSignal } };
+  return code === 'TimeoutError' || (config?.signal?.aborted === true && (config.signal.reason as Error | undefined)?.name === 'TimeoutError');
+};
+
+// A redirect is never followed (playUpload.ts): it is named, with where it led.
+function redirected(error: unknown): string | undefined {
+  const response = (error as ApiError & { response?: { headers?: { get?: (name: string) => string | null; location?: string } } }).response;
+  const status = response?.status ?? 0;
+  if (status < 300 || status > 399) return undefined;
+  // The library's own Headers, or a plain object.
+  const headers = response?.headers;
+  const location = typeof headers?.get === 'function' ? headers.get('location') : headers?.location;
+  return `it answered ${status}, a redirect${location ? ` to ${location}` : ''}, which is not followed`;
+}
+
+/** A run stopped by a signal, once its edit is deleted. */
+export class Stopped extends Error {
+  constructor(
+    readonly signal: NodeJS.Signals,
+    message = `stopped by ${signal}`,
+  ) {
+    super(message);
   }
 }
 
-// One edit: opened, given what `fill` sends, committed; deleted when anything on the way is refused.
+async function stepOf<T>(what: string, call: () => Promise<{ data: T }>, stopped: Promise<never> = new Promise(() => {})): Promise<T> {
+  try {
+    return (await Promise.race([call(), stopped])).data;
+  } catch (error) {
+    if (error instanceof Stopped) throw error;
+    if (timedOut(error)) throw new Error(`${what} failed: no whole answer within the time each call has (--timeout <seconds>)`);
+    const redirect = redirected(error);
+    throw redirect === undefined ? refusal(what, error) : new Error(`${what} failed: ${redirect}`);
+  }
+}
+
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** A promise that fails with Stopped on the first of these signals, and the end of listening. */
+export function stopOnSignals(): { stopped: Promise<never>; heard(): NodeJS.Signals | undefined; end(): void } {
+  let heard: NodeJS.Signals | undefined;
+  let stop: (signal: NodeJS.Signals) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => (stop = (signal) => reject(new Stopped(signal))));
+  stopped.catch(() => {});
+  const onSignal = (signal: NodeJS.Signals) => {
+    heard ??= signal;
+    stop(signal);
+  };
+  for (const signal of SIGNALS) process.on(signal, onSignal);
+  return { stopped, heard: () => heard, end: () => SIGNALS.forEach((signal) => process.off(signal, onSignal)) };
+}
+
+export type Signals = Pick<ReturnType<typeof stopOnSignals>, 'stopped' | 'heard'>;
+const NO_SIGNALS: Signals = { stopped: new Promise(() => {}), heard: () => undefined };
+
+type Step = <T>(what: string, call: () => Promise<{ data: T }>) => Promise<T>;
+
+/**
+ * One edit: opened, given what `fill` sends, committed; deleted when anything
+ * on the way is refused, or when `signals` (stopOnSignals) end the step under
+ * way. An edit being opened is waited for, so that it is deleted too.
+ */
 async function inEdit<T>(
   api: androidpublisher_v3.Androidpublisher,
   packageName: string,
   log: (line: string) => void,
-  fill: (editId: string) => Promise<T>,
+  signals: Signals,
+  fill: (editId: string, step: Step) => Promise<T>,
 ): Promise<T> {
-  const edit = await step('opening an edit', () => api.edits.insert({ packageName, requestBody: {} }));
+  const before = signals.heard();
+  if (before !== undefined) throw new Stopped(before);
+  const edit = await stepOf('opening an edit', () => api.edits.insert({ packageName, requestBody: {} }));
   const editId = edit.id ?? '';
   if (editId === '') throw new Error('Google Play opened an edit without an id');
   log(`edit ${editId} opened for ${packageName}`);
+  const step: Step = (what, call) => stepOf(what, call, signals.stopped);
   try {
-    const result = await fill(editId);
+    const signal = signals.heard();
+    if (signal !== undefined) throw new Stopped(signal);
+    const result = await fill(editId, step);
     await step('committing the edit', () => api.edits.commit({ packageName, editId }));
     return result;
   } catch (error) {
@@ -71,12 +133,17 @@ async function inEdit<T>(
 }
 
 /** The bundle on the track, in an edit of its own: a listing refused later never holds the release back. */
-export async function uploadToPlay(api: androidpublisher_v3.Androidpublisher, upload: PlayUpload, log: (line: string) => void): Promise<number> {
+export async function uploadToPlay(
+  api: androidpublisher_v3.Androidpublisher,
+  upload: PlayUpload,
+  log: (line: string) => void,
+  signals: Signals = NO_SIGNALS,
+): Promise<number> {
   const { packageName, track } = upload;
   // Given to each upload call too: the library builds an upload's address from the call's
   // rootUrl alone, so a client-wide one would send the bundle to Google's default address.
   const at = { rootUrl: upload.apiRoot };
-  const versionCode = await inEdit(api, packageName, log, async (editId) => {
+  const versionCode = await inEdit(api, packageName, log, signals, async (editId, step) => {
     const bundle = await step(`the bundle ${upload.aab}`, () =>
       api.edits.bundles.upload({
         packageName,
@@ -107,11 +174,12 @@ export async function uploadListing(
   api: androidpublisher_v3.Androidpublisher,
   upload: Pick<PlayUpload, 'packageName' | 'apiRoot'> & { listing: PlayListing },
   log: (line: string) => void,
+  signals: Signals = NO_SIGNALS,
 ): Promise<void> {
   const { packageName } = upload;
   const { language, texts, images } = upload.listing;
   const at = { rootUrl: upload.apiRoot };
-  await inEdit(api, packageName, log, async (editId) => {
+  await inEdit(api, packageName, log, signals, async (editId, step) => {
     await step(`the ${language} listing texts`, () =>
       api.edits.listings.update({ packageName, editId, language, requestBody: { language, ...texts } }),
     );

@@ -3,10 +3,10 @@
 // Google's token address and the Play Developer API, with every other address
 // sent to a recorder that answers nothing: what reaches Google, in what order,
 // and that the key itself goes nowhere.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import { parse } from 'yaml';
 import { fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS } from '../../test/hangGuard';
 import { kitPictures, TEXTS } from '../store/storeKit';
-import { FAKE_ACCESS_TOKEN, startFakePlayApi, type FakeCall, type FakePlayApi } from './fakePlayApi';
+import { FAKE_ACCESS_TOKEN, startFakePlayApi, type FakeCall, type FakePlayApi, type Stall } from './fakePlayApi';
 import { GOOGLE_TOKEN_URL, PLAY_SCOPE, readPlayOptions, readServiceAccountKey } from './playUpload';
 
 const ROOT = path.join(__dirname, '../..');
@@ -254,6 +254,114 @@ it('stops before any request without a key, saying which variable to set', async
   expect(run.calls).toEqual([]);
 });
 
+// A loopback server that records what it is sent, and answers `answer`.
+async function recorder(answer: (res: ServerResponse) => void) {
+  const bodies: string[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      bodies.push(`${req.method} ${req.url} ${Buffer.concat(chunks).toString()}`);
+      answer(res);
+    });
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/token`;
+  return { url, bodies, close: () => new Promise((closed) => server.close(closed)) };
+}
+
+it('follows no redirect of the token request: the signed assertion goes nowhere else, and the redirect is named', async () => {
+  const thief = await recorder((res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+  const redirector = await recorder((res) => res.writeHead(307, { location: thief.url }).end());
+  try {
+    const run = await since(() => playUpload(['--token-url', redirector.url]));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`play-upload: opening an edit failed: it answered 307, a redirect to ${thief.url}, which is not followed`);
+    expect(redirector.bodies).toEqual([expect.stringMatching(/^POST \/token .*assertion=/)]);
+    expect(thief.bodies).toEqual([]);
+    expect(run.calls).toEqual([]);
+  } finally {
+    await thief.close();
+    await redirector.close();
+  }
+});
+
+// The bundle's edit committed before the listing's: what each stall leaves, edit by edit.
+const BUNDLE_STALLED = ['POST /token', `POST ${EDITS}`, `POST ${UPLOADS}/{edit}/bundles`, `DELETE ${EDITS}/{edit}`];
+const LISTING_STALLED = [
+  'POST /token',
+  `POST ${EDITS}`,
+  `POST ${UPLOADS}/{edit}/bundles`,
+  `PUT ${EDITS}/{edit}/tracks/internal`,
+  `POST ${EDITS}/{edit}:commit`,
+  `POST ${EDITS}`,
+  `PUT ${EDITS}/{edit}/listings/en-US`,
+  `DELETE ${EDITS}/{edit}`,
+];
+const RELEASED = `version code ${VERSION_CODE} is on the internal track, but the store listing was not sent: `;
+
+// The files exist only once beforeAll has run: the tables name them.
+const withListing = (listing: boolean) => (listing ? ['--listing', kit] : []);
+
+it.each<[Stall, boolean, () => string, string[]]>([
+  ['bundles', false, () => `the bundle ${aab}`, BUNDLE_STALLED],
+  ['listings', true, () => `${RELEASED}the en-US listing texts`, LISTING_STALLED],
+])('ends a stalled call (%s) at --timeout, and deletes the edit it was in', async (stall, listing, what, calls) => {
+  api.usedVersionCodes.clear();
+  api.stalled.add(stall);
+  try {
+    const run = await since(() => playUpload(['--timeout', '2', ...withListing(listing)]));
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(`play-upload: ${what()} failed: no whole answer within the time each call has (--timeout <seconds>)`);
+    expect(shape(run.calls)).toEqual(calls);
+    // The edit deleted is the one under way, not the bundle's committed before it.
+    expect(run.calls.at(-1)!.path).toContain(/edit-\d+/.exec(run.calls.at(-2)!.path)![0]);
+  } finally {
+    api.stalled.clear();
+  }
+});
+
+// A cancelled job: GitHub sends SIGINT, then SIGTERM, to the step's processes.
+it.each<[NodeJS.Signals, Stall, boolean, string[], string]>([
+  ['SIGINT', 'bundles', false, BUNDLE_STALLED, ''],
+  ['SIGTERM', 'bundles', false, BUNDLE_STALLED, ''],
+  ['SIGTERM', 'listings', true, LISTING_STALLED, RELEASED],
+])('deletes the edit when stopped by %s during a stalled call (%s), then ends as that signal does', async (signal, stall, listing, calls, released) => {
+  api.usedVersionCodes.clear();
+  api.stalled.add(stall);
+  const before = api.calls.length;
+  try {
+    const inherited = fixtureShell({ APPLICATION_ID: PACKAGE });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/play/playUpload.ts', '--aab', aab, '--api-root', api.root, '--token-url', api.tokenUrl, ...withListing(listing)], {
+      cwd: ROOT,
+      env: { ...inherited, APPLICATION_ID: PACKAGE, PLAY_SERVICE_ACCOUNT_JSON: KEY_JSON, NO_PROXY: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: COMMAND_HANG_GUARD_MS,
+      killSignal: 'SIGKILL',
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    let ended = false;
+    const exited = new Promise((resolve) =>
+      child.on('exit', (code, by) => {
+        ended = true;
+        resolve(by ?? code);
+      }),
+    );
+    const stalledCall = calls.at(-2)!.replace(/^\S+ /, '');
+    while (!ended && !shape(api.calls.slice(before)).some((call) => call.endsWith(stalledCall))) await new Promise((resolve) => setTimeout(resolve, 50));
+    child.kill(signal);
+    expect(await exited).toBe(signal);
+    expect(shape(api.calls.slice(before))).toEqual(calls);
+    expect(stdout).toMatch(/edit edit-\d+ deleted/);
+    expect(stderr).toContain(`play-upload: ${released}stopped by ${signal}`);
+  } finally {
+    api.stalled.clear();
+  }
+});
+
 it('sent the key itself nowhere, and nothing to any address but the fake\'s', () => {
   expect(api.calls.length).toBeGreaterThan(0);
   for (const call of api.calls) {
@@ -270,6 +378,8 @@ describe('what the command takes', () => {
     [['--aab', 'a.aab', '--status', 'halted'], '--status "halted": completed (testers get it) or draft'],
     [['--aab', 'a.aab', '--track', '../internal'], '--track "../internal": a track name'],
     [[], '--aab <file> is the signed app bundle to upload'],
+    [['--aab', 'a.aab', '--timeout', '0'], '--timeout must be a number of seconds above 0, at most 3600 (got "0")'],
+    [['--aab', 'a.aab', '--timeout', 'soon'], '--timeout must be a number of seconds above 0, at most 3600 (got "soon")'],
   ])('refuses %j', (args, message) => {
     expect(() => readPlayOptions(args)).toThrow(message);
   });

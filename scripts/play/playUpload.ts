@@ -14,7 +14,7 @@ import { JWT } from 'google-auth-library';
 import { buildEnv } from '../../config/buildEnv';
 import { readBuildSettings } from '../../config/buildSettings';
 import { answerHelp } from '../toolHelp';
-import { uploadListing, uploadToPlay, type ReleaseStatus } from './playEdit';
+import { Stopped, stopOnSignals, type Signals, uploadListing, uploadToPlay, type ReleaseStatus } from './playEdit';
 import { type PlayListing, readPlayListing } from './playListing';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -23,7 +23,7 @@ export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 export const PLAY_SCOPE = 'https://www.googleapis.com/auth/androidpublisher';
 export const KEY_VARIABLE = 'PLAY_SERVICE_ACCOUNT_JSON';
 const USAGE =
-  'usage: npm run play-upload -- --aab <file> [--track internal] [--status completed|draft] [--listing <kit folder>] [--key-file <file>]';
+  'usage: npm run play-upload -- --aab <file> [--track internal] [--status completed|draft] [--listing <kit folder>] [--key-file <file>] [--timeout <seconds>]';
 
 class UsageError extends Error {}
 
@@ -35,6 +35,8 @@ export type PlayOptions = Readonly<{
   keyFile: string | undefined;
   apiRoot: string;
   tokenUrl: string;
+  /** How long each call to Google may take, the bundle's upload included. */
+  timeoutMs: number;
 }>;
 
 // Another API or token address only on this machine: a fake of the API for
@@ -63,6 +65,8 @@ export function readPlayOptions(args: string[]): PlayOptions {
       'key-file': { type: 'string' },
       'api-root': { type: 'string', default: PLAY_API },
       'token-url': { type: 'string', default: GOOGLE_TOKEN_URL },
+      // Far above a bundle's upload on a slow line; a call that stalls ends here.
+      timeout: { type: 'string', default: '900' },
     },
   });
   if (positionals.length > 0) throw new UsageError(`unexpected ${positionals.join(' ')}`);
@@ -70,6 +74,8 @@ export function readPlayOptions(args: string[]): PlayOptions {
   if (!/^[A-Za-z0-9][A-Za-z0-9:_ -]{0,99}$/.test(values.track)) {
     throw new UsageError(`--track ${JSON.stringify(values.track)}: a track name, such as internal, alpha, beta or production`);
   }
+  const timeout = Number(values.timeout);
+  if (!(timeout > 0 && timeout <= 3600)) throw new UsageError(`--timeout must be a number of seconds above 0, at most 3600 (got ${JSON.stringify(values.timeout)})`);
   if (values.status !== 'completed' && values.status !== 'draft') {
     throw new UsageError(`--status ${JSON.stringify(values.status)}: completed (testers get it) or draft (an app not yet published takes only drafts)`);
   }
@@ -81,6 +87,7 @@ export function readPlayOptions(args: string[]): PlayOptions {
     keyFile: values['key-file'],
     apiRoot: loopbackOrGoogle('api-root', values['api-root'], PLAY_API),
     tokenUrl: loopbackOrGoogle('token-url', values['token-url'], GOOGLE_TOKEN_URL),
+    timeoutMs: timeout * 1000,
   };
 }
 
@@ -106,8 +113,11 @@ export function readServiceAccountKey(text: string | undefined, from: string): S
   return { clientEmail: json.client_email as string, privateKey: json.private_key as string };
 }
 
-export function playClient(key: ServiceAccountKey, options: Pick<PlayOptions, 'apiRoot' | 'tokenUrl'>) {
+export function playClient(key: ServiceAccountKey, options: Pick<PlayOptions, 'apiRoot' | 'tokenUrl' | 'timeoutMs'>) {
   const auth = new JWT({ email: key.clientEmail, key: key.privateKey, scopes: [PLAY_SCOPE] });
+  // Every call, the token request and the API's alike: no redirect followed (one
+  // would carry the signed assertion, or the bundle, elsewhere) and a time limit.
+  auth.transporter.defaults = { ...auth.transporter.defaults, redirect: 'manual', timeout: options.timeoutMs };
   if (options.tokenUrl !== GOOGLE_TOKEN_URL) {
     // The token library has Google's address built in: a fake's is put in its place on the way
     // out, without the proxy agent chosen for Google's (the fake is on this machine).
@@ -133,17 +143,33 @@ async function main(options: PlayOptions): Promise<void> {
     listingProblem = (error as Error).message;
   }
   console.log(`uploading to Google Play as ${key.clientEmail}: ${settings.applicationId}, track ${options.track}`);
-  const api = playClient(key, options);
+  const signals = stopOnSignals();
+  try {
+    await upload(playClient(key, options), options, settings.applicationId, listing, listingProblem, signals);
+  } finally {
+    signals.end();
+  }
+}
+
+// The bundle's edit, then the listing's: whatever stops the second names the release the first made.
+async function upload(
+  api: ReturnType<typeof playClient>,
+  options: PlayOptions,
+  packageName: string,
+  listing: PlayListing | undefined,
+  listingProblem: string | undefined,
+  signals: Signals,
+): Promise<void> {
   const log = (line: string) => console.log(line);
-  const packageName = settings.applicationId;
-  const versionCode = await uploadToPlay(api, { packageName, aab: options.aab, track: options.track, status: options.status, apiRoot: options.apiRoot }, log);
+  const versionCode = await uploadToPlay(api, { packageName, aab: options.aab, track: options.track, status: options.status, apiRoot: options.apiRoot }, log, signals);
   const released = `version code ${versionCode} is on the ${options.track} track, but the store listing was not sent`;
   if (listingProblem !== undefined) throw new Error(`${released}: ${listingProblem}`);
   if (listing === undefined) return;
   try {
-    await uploadListing(api, { packageName, listing, apiRoot: options.apiRoot }, log);
+    await uploadListing(api, { packageName, listing, apiRoot: options.apiRoot }, log, signals);
   } catch (error) {
-    throw new Error(`${released}: ${(error as Error).message}`);
+    const message = `${released}: ${(error as Error).message}`;
+    throw error instanceof Stopped ? new Stopped(error.signal, message) : new Error(message);
   }
 }
 
@@ -158,6 +184,8 @@ if (require.main === module) {
   }
   main(options).catch((error: Error) => {
     console.error(`play-upload: ${error.message}`);
-    process.exit(1);
+    // Stopped by a signal: ended as that signal ends a process, once the edit is deleted.
+    if (error instanceof Stopped) process.kill(process.pid, error.signal);
+    else process.exit(1);
   });
 }

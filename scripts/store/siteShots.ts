@@ -11,19 +11,20 @@ import { eventually, open } from '../../e2e/session';
 import { startWebBuild } from '../../e2e/webBuild';
 import { type RunDeadline, within } from './runDeadline';
 import { type SiteAccess, trustFix } from '../siteOptions';
+import { throughNode } from './nodeRequests';
 import { settle } from './settle';
 import { runSteps, type ShotPlan } from './shotSteps';
 import type { Screen } from './storeKit';
 
 export type SiteText = Readonly<{ description: string; from: string } | { description: undefined; from: string }>;
 
-/** The Chromium switches for `access`: a host map, and the certificate keys to accept (see trustedKeys.ts). */
-export function browserArgs(access: SiteAccess, keys: readonly string[] = []): string[] {
+/**
+ * The Chromium switches for `access`: a host map, and nothing about trust, which
+ * with --cacert is Node's (nodeRequests.ts).
+ */
+export function browserArgs(access: SiteAccess): string[] {
   const rules = access.connectTo.map((to) => `MAP ${to.host}:${to.port} ${to.toHost}:${to.toPort}`);
-  return [
-    ...(rules.length > 0 ? [`--host-resolver-rules=${rules.join(', ')}`] : []),
-    ...(keys.length > 0 ? [`--ignore-certificate-errors-spki-list=${keys.join(',')}`] : []),
-  ];
+  return rules.length > 0 ? [`--host-resolver-rules=${rules.join(', ')}`] : [];
 }
 
 export type Shooter = Readonly<{
@@ -56,7 +57,6 @@ const CLOSE_GRACE_MS = 10_000;
 export async function startShooter(
   startUrl: string,
   access: SiteAccess,
-  keys: readonly string[],
   timeoutMs: number,
   deadline: RunDeadline,
 ): Promise<Shooter> {
@@ -68,7 +68,7 @@ export async function startShooter(
     deadline.step('starting the browser');
     browser = await deadline.race(
       executablePath().then((executable) =>
-        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: timeoutMs, args: browserArgs(access, keys) }),
+        chromium.launch({ executablePath: executable, headless: true, chromiumSandbox: withSandbox, timeout: timeoutMs, args: browserArgs(access) }),
       ),
     );
   } catch (error) {
@@ -80,12 +80,14 @@ export async function startShooter(
     async shoot(screen, moments, everyMs, save, plan) {
       deadline.step(`${screen.name}: opening the app`);
       const context = await deadline.race(
-        browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true }),
+        browser.newContext({ viewport: screen.viewport, deviceScaleFactor: screen.scale, isMobile: true, hasTouch: true, serviceWorkers: 'block' }),
       );
       context.setDefaultTimeout(timeoutMs);
       try {
+        const reasons = new Map<string, string>();
+        await deadline.race(throughNode(context, access, timeoutMs, reasons));
         const page = await deadline.race(context.newPage());
-        await handOff(page, build.appUrl, startUrl, timeoutMs, deadline);
+        await handOff(page, build.appUrl, startUrl, timeoutMs, deadline, reasons);
         if (first) deadline.step(`${screen.name}: reading the site's description`);
         const text = first ? await deadline.race(siteText(page)) : undefined;
         first = false;
@@ -114,10 +116,19 @@ export async function startShooter(
 const inAppFrame = (page: Page, frame: ReturnType<Page['mainFrame']>) => frame.parentFrame() === page.mainFrame();
 
 /** Opens the app and waits until its panel has gone with the site's page loaded; a page that fails ends it. */
-async function handOff(page: Page, appUrl: string, startUrl: string, timeoutMs: number, deadline: RunDeadline): Promise<void> {
+async function handOff(
+  page: Page,
+  appUrl: string,
+  startUrl: string,
+  timeoutMs: number,
+  deadline: RunDeadline,
+  reasons: ReadonlyMap<string, string>,
+): Promise<void> {
   const failures: string[] = [];
   page.on('requestfailed', (request) => {
     if (request.isNavigationRequest() && inAppFrame(page, request.frame())) {
+      const own = reasons.get(request.url());
+      if (own !== undefined) return void failures.push(own);
       const reason = request.failure()?.errorText ?? 'failed';
       const hint = reason.includes('BLOCKED_BY_RESPONSE')
         ? ' (the site forbids being shown in a frame, which the web preview needs)'

@@ -4,6 +4,7 @@
 // every file of the kit checked from disk.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +15,7 @@ import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
+import { caSignedCertificate, startSite } from '../../test/httpsSite';
 import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
 import { RECORD_FILE, textDigest } from './kitTexts';
 import { featureGraphic } from './storeImages';
@@ -256,5 +258,44 @@ it("reads only the start of a huge description, and not a manifest that never co
     expect(run.left.work).toEqual([]);
   } finally {
     await hostile.close();
+  }
+});
+
+// A network path that shows the kit the real site for its first connections
+// (the certificate check before the export), then a server of its own, whose
+// chain is its own certificate with the site's (public) one sent after it.
+it("shoots no page of a server that sends the site's certificate after its own, writing nothing", async () => {
+  const host = new URL(settings.startUrl).hostname;
+  const genuine = await startFixtureSite(host, { '/': gamePage({ clock: true }) });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-attacker-'));
+  const own = await caSignedCertificate(folder, host);
+  const asked: string[] = [];
+  const attacker = await startSite(
+    { ...own, cert: `${own.cert.trim()}\n${genuine.certificate.trim()}\n` },
+    { '/': { headers: { 'content-type': 'text/html; charset=utf-8' }, body: gamePage({ clock: true, head: '<meta name="description" content="INJECTED">' }) } },
+    (url) => asked.push(url),
+  );
+  let connections = 0;
+  const relay = net.createServer((socket) => {
+    connections += 1;
+    const port = connections <= 2 ? genuine.port : Number(new URL(attacker.origin).port);
+    const upstream = net.connect(port, '127.0.0.1');
+    socket.pipe(upstream).pipe(socket);
+    socket.on('error', () => upstream.destroy());
+    upstream.on('error', () => socket.destroy());
+  });
+  await new Promise<void>((listening) => relay.listen(0, '127.0.0.1', listening));
+  try {
+    const run = await runStore({ ...genuine, port: (relay.address() as AddressInfo).port }, []);
+    expect([run.code, run.signal]).toEqual([1, null]);
+    expect(run.stderr).toContain(`did not load: cannot reach https://${host}/`);
+    expect(run.stdout).not.toContain('done:');
+    expect(asked).toEqual([]);
+    expect(run.left).toEqual({ kit: false, work: [] });
+  } finally {
+    relay.close();
+    await attacker.close();
+    await genuine.close();
+    fs.rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -26,7 +26,7 @@ import { appStoreIconWarning, playIcon, type IconArtwork } from './storeIcons';
 import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 import { answerHelp } from '../toolHelp';
-import { trustedKeys } from './trustedKeys';
+import { checkTrust } from './checkTrust';
 
 const ROOT = path.resolve(__dirname, '../..');
 const USAGE =
@@ -141,9 +141,9 @@ async function store(options: Options): Promise<void> {
     console.log(plan === undefined ? `no ${shownPath(options.steps)}: the shots are ${options.everyMs / 1000} s apart` : `the shots' steps from ${shownPath(options.steps)}`);
     // Before the export, which takes minutes: a site that is not trusted ends the command at once.
     deadline.step(`checking the certificate of ${settings.startUrl}`);
-    const keys = await deadline.race(trustedKeys(settings.startUrl, options.access, options.timeoutMs));
+    await deadline.race(checkTrust(settings.startUrl, options.access, options.timeoutMs));
     deadline.step(`exporting the web preview of ${settings.startUrl}`);
-    const shooter = await startShooter(settings.startUrl, options.access, keys, options.timeoutMs, deadline);
+    const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs, deadline);
     let siteText: SiteText | undefined;
     try {
       for (const screen of SCREENS) {

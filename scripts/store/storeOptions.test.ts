@@ -1,18 +1,21 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createServer as createTlsServer } from 'node:tls';
 
 import { chromium } from 'playwright-core';
 
 import { withSandbox } from '../../e2e/chromium';
 import { COMMAND_HANG_GUARD_MS } from '../../test/hangGuard';
-import { caSignedCertificate, html, type Site, type SignedCertificate, startSite } from '../../test/httpsSite';
+import { caSignedCertificate, html, type Site, type SignedCertificate, siteCertificate, startSite } from '../../test/httpsSite';
+import type { SiteAccess } from '../siteOptions';
 import { browserArgs } from './siteShots';
 import { descriptions, fitted, readOptions, refusedAsRoot } from './store';
-import { trustedKeys } from './trustedKeys';
+import { checkTrust } from './checkTrust';
+import { throughNode } from './nodeRequests';
 
 describe('npm run store options, written as curl takes them', () => {
   it.each([
@@ -79,24 +82,81 @@ describe('--cacert, a CA file', () => {
   const access = (...args: string[]) => readOptions(['--resolve', `${HOST}:${port}:127.0.0.1`, ...args]).access;
   const startUrl = () => `https://${HOST}:${port}/`;
 
-  it("has the site's certificate checked against it, and that certificate's key accepted by Chromium", async () => {
-    const keys = await trustedKeys(startUrl(), access('--cacert', certificate.caFile), COMMAND_HANG_GUARD_MS);
-    const leafKey = new X509Certificate(certificate.cert).publicKey.export({ type: 'spki', format: 'der' });
-    expect(keys).toEqual([createHash('sha256').update(leafKey).digest('base64')]);
-
-    const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: withSandbox, args: browserArgs(access(), keys), timeout: COMMAND_HANG_GUARD_MS });
+  // The tests' Chromium, its pages' https requests made by Node under `options` (the command's own set-up).
+  async function openIn(options: SiteAccess, url: string) {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: withSandbox, args: browserArgs(options), timeout: COMMAND_HANG_GUARD_MS });
     try {
-      const page = await browser.newPage();
-      await page.goto(startUrl(), { timeout: COMMAND_HANG_GUARD_MS });
-      expect(await page.title()).toBe('staging');
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const reasons = new Map<string, string>();
+      await throughNode(context, options, COMMAND_HANG_GUARD_MS, reasons);
+      const page = await context.newPage();
+      const loaded = await page.goto(url, { timeout: COMMAND_HANG_GUARD_MS }).then(() => page.title(), (error: Error) => `failed: ${error.message.split('\n')[0]}`);
+      return { loaded, reasons: [...reasons.values()] };
     } finally {
       await browser.close();
+    }
+  }
+
+  it("has the site's certificate checked against it, and the browser shown the site", async () => {
+    await checkTrust(startUrl(), access('--cacert', certificate.caFile), COMMAND_HANG_GUARD_MS);
+    expect(await openIn(access('--cacert', certificate.caFile), startUrl())).toEqual({ loaded: 'staging', reasons: [] });
+  });
+
+  // The site's certificate and its CA's are public: anyone may send them after their own.
+  it.each([
+    ['its own certificate for the name, the site\'s and the CA\'s sent after it', 'own', HOST, 'certificate signature failure'],
+    ["the site's own certificate under another name", 'genuine', 'other.example.test', "Hostname/IP does not match certificate's altnames"],
+  ])('refuses a server that shows %s', async (_what, which, name, reason) => {
+    const attackerFolder = fs.mkdtempSync(path.join(work, 'attacker-'));
+    const own = await caSignedCertificate(attackerFolder, HOST);
+    const chain = which === 'own' ? { key: own.key, cert: [own.cert, certificate.cert, fs.readFileSync(certificate.caFile, 'utf8')].map((pem) => pem.trim()).join('\n'), file: own.file } : certificate;
+    const asked: string[] = [];
+    const attacker = await startSite(chain, { '/': html('<title>attacker</title>') }, (url) => asked.push(url));
+    try {
+      const attackerPort = Number(new URL(attacker.origin).port);
+      const options = readOptions(['--resolve', `${name}:${attackerPort}:127.0.0.1`, '--cacert', certificate.caFile]).access;
+      const url = `https://${name}:${attackerPort}/`;
+      const { loaded, reasons } = await openIn(options, url);
+      expect(loaded).toMatch(/^failed: /);
+      expect(reasons).toEqual([expect.stringContaining(`cannot reach ${url}: ${reason}`)]);
+      expect(asked).toEqual([]);
+    } finally {
+      await attacker.close();
+    }
+  });
+
+  it('reaches the start host once, when it is also the host mapped', async () => {
+    let connections = 0;
+    const server = createTlsServer({ key: certificate.key, cert: certificate.cert }, (socket) => socket.end());
+    server.on('connection', () => (connections += 1));
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    try {
+      const mapped = readOptions(['--connect-to', `${HOST}:443:127.0.0.1:${(server.address() as AddressInfo).port}`, '--cacert', certificate.caFile]).access;
+      await checkTrust(`https://${HOST}/`, mapped, COMMAND_HANG_GUARD_MS);
+      expect(connections).toBe(1);
+    } finally {
+      await new Promise((closed) => server.close(closed));
+    }
+  });
+
+  // The certificate is for 127.0.0.1, where --connect-to sends the site; the site the owner gave is another address.
+  it("checks an address site's certificate against that address, not the one it is sent to", async () => {
+    const ipCertificate = await siteCertificate(fs.mkdtempSync(path.join(work, 'ip-')));
+    const ipSite = await startSite(ipCertificate, { '/': html('<title>elsewhere</title>') });
+    try {
+      const mapped = readOptions(['--connect-to', `10.0.0.5:443:127.0.0.1:${new URL(ipSite.origin).port}`, '--cacert', ipCertificate.file]).access;
+      await expect(checkTrust('https://10.0.0.5/', mapped, COMMAND_HANG_GUARD_MS)).rejects.toThrow(
+        "cannot reach https://10.0.0.5/: Hostname/IP does not match certificate's altnames: IP: 10.0.0.5 is not in the cert's list: 127.0.0.1",
+      );
+      expect((await openIn(mapped, 'https://10.0.0.5/')).reasons).toEqual([expect.stringContaining("IP: 10.0.0.5 is not in the cert's list")]);
+    } finally {
+      await ipSite.close();
     }
   });
 
   it('refuses the site with the wrong CA, before the browser, naming --cacert', async () => {
     const other = await caSignedCertificate(work, 'elsewhere.example.test');
-    await expect(trustedKeys(startUrl(), access('--cacert', other.caFile), COMMAND_HANG_GUARD_MS)).rejects.toThrow(
+    await expect(checkTrust(startUrl(), access('--cacert', other.caFile), COMMAND_HANG_GUARD_MS)).rejects.toThrow(
       `cannot reach ${startUrl()}: unable to get local issuer certificate (UNABLE_TO_GET_ISSUER_CERT_LOCALLY): ` +
         'to trust it, give the CA that signed it (or the certificate itself) with --cacert <file>',
     );
@@ -105,11 +165,12 @@ describe('--cacert, a CA file', () => {
   it('refuses a name the certificate is not for', async () => {
     const other = 'other.example.test';
     const options = readOptions(['--resolve', `${other}:${port}:127.0.0.1`, '--cacert', certificate.caFile]).access;
-    await expect(trustedKeys(`https://${other}:${port}/`, options, COMMAND_HANG_GUARD_MS)).rejects.toThrow("Hostname/IP does not match certificate's altnames");
+    await expect(checkTrust(`https://${other}:${port}/`, options, COMMAND_HANG_GUARD_MS)).rejects.toThrow("Hostname/IP does not match certificate's altnames");
   });
 
-  it("leaves trust to Chromium's own without --cacert", async () => {
-    expect(await trustedKeys(startUrl(), access(), COMMAND_HANG_GUARD_MS)).toEqual([]);
+  it("leaves trust to Chromium's own without --cacert: the CA's site is refused", async () => {
+    await checkTrust(startUrl(), access(), COMMAND_HANG_GUARD_MS);
+    expect((await openIn(access(), startUrl())).loaded).toContain('ERR_CERT_AUTHORITY_INVALID');
   });
 });
 
