@@ -7,9 +7,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { WEB_FRAME_SCRIPTS, WEB_FRAME_SETTINGS } from '../src/browser/BrowserConfig';
-import { COMMAND_HANG_GUARD_MS, HANG_GUARD_MS } from '../test/hangGuard';
+import { HANG_GUARD_MS } from '../test/hangGuard';
 import { PAGE_GREEN } from './fixtureSite';
-import { BLACK, BLUE, boxOf, countOf, onlyInside, readShot, union, type Box, type Rgb, type Shot } from './pixels';
+import { BLACK, BLUE, boxOf, countOf, onlyInside, union, type Box, type Rgb, type Shot } from './pixels';
+import { screenOf } from './screenOf';
 import { eventually, newPage, open, pageErrors, siteFrame, startSession, VIEWPORT, type Session } from './session';
 
 const centre = { x: VIEWPORT.width / 2, y: VIEWPORT.height / 2 };
@@ -29,9 +30,7 @@ after(async () => {
   await session?.close();
 }, { timeout: HANG_GUARD_MS });
 
-async function shot(page: Page) {
-  return readShot(await page.screenshot({ timeout: COMMAND_HANG_GUARD_MS }));
-}
+const shot = screenOf;
 
 /** The ring in a screenshot, with all black around it on the panel or page: its box. */
 function ringIn(frame: Shot, background: 'panel' | 'page'): Box {

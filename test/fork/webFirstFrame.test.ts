@@ -10,7 +10,8 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { siteArgs, withSandbox } from '../../e2e/chromium';
 import { startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
-import { boxOf, near, readShot, union, type Box, type Rgb } from '../../e2e/pixels';
+import { boxOf, near, union, type Box, type Rgb } from '../../e2e/pixels';
+import { screenOf } from '../../e2e/screenOf';
 import { newPage, open, VIEWPORT } from '../../e2e/session';
 import { startWebBuild, type WebBuild } from '../../e2e/webBuild';
 import type { BuildSettings } from '../../config/buildSettings';
@@ -43,7 +44,7 @@ it("shows the fork's colours from the first frame: the panel all over, the ring 
   const { context, page } = await newPage(browser!, { javaScriptEnabled: false });
   try {
     await open(page, build!.appUrl);
-    const frame = readShot(await page.screenshot({ timeout: COMMAND_HANG_GUARD_MS }));
+    const frame = await screenOf(page);
     const background = rgb(settings.backgroundColor);
     // The box around every pixel that is not the panel's colour: the ring's.
     let ring: Box | null = null;
