@@ -4,7 +4,7 @@
 // iOS runs only React Native's New Architecture: RNCWebViewImpl.m hands each
 // event to RNCWebView.mm as a dictionary, which copies it field by field into
 // the C++ struct that React Native's codegen makes from the library's component
-// spec (src/RNCWebViewNativeComponent.ts); the generated event emitter then
+// declaration (src/RNCWebViewNativeComponent.ts); the generated event emitter then
 // gives JavaScript every field of that struct, always: what the dictionary
 // lacked arrives as the field's default, and what the struct has no field for
 // never arrives. Android's events are maps, handed to JavaScript whole.
@@ -40,7 +40,7 @@ function fieldType({ name, typeAnnotation }: SchemaProperty): FieldType {
 
 /**
  * The event structs of the RNCWebView component, as React Native's codegen reads
- * them from the installed spec (its own parser, in a process of its own: Jest
+ * them from the installed component declaration (its own parser, in a process of its own: Jest
  * would load the parser into every test file).
  */
 export function codegenEventStructs(specFile = COMPONENT_SPEC): ReadonlyMap<string, readonly StructField[]> {
@@ -189,7 +189,7 @@ export function iosEventShaper(
     shape(event, dictionary) {
       const { fields } = copiesOf(event);
       const struct = structs.get(event);
-      if (struct === undefined) throw new Error(`the component spec has no event ${event}`);
+      if (struct === undefined) throw new Error(`the component declaration has no event ${event}`);
       for (const field of fields.keys()) {
         if (!struct.some(({ name }) => name === field)) throw new Error(`RNCWebView.mm fills ${event}.${field}, which the struct lacks`);
       }
