@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { FIXTURE_DOTENV, withoutBuildSettings } from './fixtureSettings';
 import { FORK_ICON_BACKGROUND, FORK_ICON_FILE, drawForkIcon } from './forkIcon';
+import { artefactKey, contentHash, sharedArtefact } from './sharedArtefacts';
 
 export const ROOT = path.join(__dirname, '..');
 export const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
@@ -82,41 +83,75 @@ export function copyProject(project: string, extra: readonly string[] = []): voi
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 }
 
+// `--template` takes an npm tarball: the installed, pinned template, packed.
+function packTemplate(folder: string): string {
+  fs.cpSync(TEMPLATE, path.join(folder, 'template', 'package'), { recursive: true });
+  const tarball = path.join(folder, 'template.tgz');
+  execFileSync('tar', ['-czf', tarball, '-C', path.join(folder, 'template'), 'package']);
+  return tarball;
+}
+
+function runPrebuild(project: string, platform: Platform, env: NodeJS.ProcessEnv, tarball: string): void {
+  execFileSync(EXPO, ['prebuild', '--platform', platform, '--no-install', '--template', tarball], { cwd: project, env, stdio: 'pipe' });
+}
+
+// A copy of the project for `prebuild`: the fixture's `.env` or `dotenv`, the fork's icon and `files`.
+function prepareCopy(project: string, forkIcon: Buffer, dotenv: string | undefined, files: Record<string, string | Buffer>): void {
+  copyProject(project);
+  fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
+  for (const [file, content] of Object.entries(files)) fs.writeFileSync(path.join(project, file), content);
+  if (dotenv !== undefined) fs.writeFileSync(path.join(project, '.env'), dotenv);
+}
+
 export function workspace(): Workspace {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
-  // `--template` takes an npm tarball: pack the installed, pinned template.
-  fs.cpSync(TEMPLATE, path.join(work, 'template', 'package'), { recursive: true });
-  const tarball = path.join(work, 'template.tgz');
-  execFileSync('tar', ['-czf', tarball, '-C', path.join(work, 'template'), 'package']);
+  const tarball = packTemplate(work);
   const forkIcon = drawForkIcon();
-  const run = (project: string, platform: Platform, env: NodeJS.ProcessEnv) =>
-    execFileSync(EXPO, ['prebuild', '--platform', platform, '--no-install', '--template', tarball], {
-      cwd: project,
-      env,
-      stdio: 'pipe',
-    });
   return {
     prebuild(name, platform, settings = {}, dotenv, files = {}) {
       const project = path.join(work, name);
-      copyProject(project);
-      fs.writeFileSync(path.join(project, FORK_ICON_FILE), forkIcon);
-      for (const [file, content] of Object.entries(files)) fs.writeFileSync(path.join(project, file), content);
-      if (dotenv !== undefined) fs.writeFileSync(path.join(project, '.env'), dotenv);
-      run(project, platform, expoEnv(settings));
+      prepareCopy(project, forkIcon, dotenv, files);
+      runPrebuild(project, platform, expoEnv(settings), tarball);
       return project;
     },
     prebuildUnder(name, platform, env, prepare) {
       const project = path.join(work, name);
       copyProject(project);
       prepare(project);
-      run(project, platform, env);
+      runPrebuild(project, platform, env, tarball);
       return project;
     },
     again(project, platform) {
-      run(project, platform, expoEnv());
+      runPrebuild(project, platform, expoEnv(), tarball);
     },
     remove() {
       fs.rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The project `workspace().prebuild` would make for these arguments, made once
+ * for the whole run (test/sharedArtefacts.ts) and shared by every test and
+ * check that asks the same: read it, never change it; `copyOf` gives a copy to change.
+ */
+export async function sharedPrebuild(
+  platform: Platform,
+  settings: Record<string, string> = {},
+  dotenv?: string,
+  files: Record<string, string | Buffer> = {},
+): Promise<string> {
+  const template = await sharedArtefact(artefactKey('template', [TEMPLATE_VERSION, ROOT]), (folder) => void packTemplate(folder));
+  const fileHashes = Object.entries(files).map(([file, content]) => [file, contentHash(content)]);
+  const key = artefactKey(`prebuild-${platform}`, [ROOT, platform, settings, dotenv ?? null, fileHashes]);
+  return sharedArtefact(key, (project) => {
+    prepareCopy(project, drawForkIcon(), dotenv, files);
+    runPrebuild(project, platform, expoEnv(settings), path.join(template, 'template.tgz'));
+  });
+}
+
+/** A copy of a prebuilt project to change, in `folder` (links kept as links). */
+export function copyOf(project: string, folder: string): string {
+  fs.cpSync(project, folder, { recursive: true, verbatimSymlinks: true });
+  return folder;
 }

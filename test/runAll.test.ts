@@ -1,7 +1,9 @@
 /** @jest-environment node */
 // npm test's runner on phases of its own: each runs to its end whatever the
 // others do, and the summary says what each did.
+import fs from 'node:fs';
 import { type Phase, runPhases } from './runAll';
+import { SHARED_FOLDER_VARIABLE } from './sharedArtefacts';
 
 const node = (code: string): Phase['command'] => [process.execPath, '-e', code];
 
@@ -49,4 +51,18 @@ it('exits 0 when every phase passed or skipped', async () => {
   let printed = '';
   expect(await runPhases(phases, (text) => (printed += text))).toBe(0);
   expect(printed.trimEnd().split('\n').pop()).toBe('1 passed, 0 failed');
+});
+
+it('gives every phase the same folder for shared artefacts, and removes it at the end', async () => {
+  const say = `console.log("folder=" + process.env.${SHARED_FOLDER_VARIABLE}, require("fs").existsSync(process.env.${SHARED_FOLDER_VARIABLE}))`;
+  const phases: Phase[] = [
+    { name: 'one', command: node(say) },
+    { name: 'two', command: node(say), after: 'one' },
+  ];
+  let printed = '';
+  expect(await runPhases(phases, (text) => (printed += text))).toBe(0);
+  const folders = [...printed.matchAll(/folder=(\S+) (true|false)/g)];
+  expect(folders.map((found) => found[2])).toEqual(['true', 'true']);
+  expect(new Set(folders.map((found) => found[1])).size).toBe(1);
+  expect(fs.existsSync(folders[0][1])).toBe(false);
 });

@@ -5,7 +5,10 @@
 // A phase's output is printed whole when it ends, so that phases running at
 // the same time do not mix their lines.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
+import { SHARED_FOLDER_VARIABLE } from './sharedArtefacts';
 
 // `after`: the phase this one waits for.
 export type Phase = Readonly<{ name: string; command: readonly [string, ...string[]]; after?: string }>;
@@ -37,11 +40,11 @@ const PHASES: readonly Phase[] = [
 // What check-native-or-skip.sh says last on stderr when the tools are missing (and CI unset).
 const SKIPPED = /^NATIVE CHECK SKIPPED/;
 
-function runPhase(phase: Phase, print: (text: string) => void): Promise<Result> {
+function runPhase(phase: Phase, print: (text: string) => void, env: NodeJS.ProcessEnv): Promise<Result> {
   const started = process.hrtime.bigint();
   return new Promise((resolve) => {
     const [program, ...args] = phase.command;
-    const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(program, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     // Both streams as they came, and stderr alone, whose last line tells a skip.
     let output = '';
     let errors = '';
@@ -65,16 +68,21 @@ function runPhase(phase: Phase, print: (text: string) => void): Promise<Result> 
   });
 }
 
-/** Runs `phases` side by side, printing each one's output and then the summary; gives the exit status. */
+/**
+ * Runs `phases` side by side, printing each one's output and then the summary; gives the exit status.
+ * The phases share one folder of artefacts (test/sharedArtefacts.ts), removed at the end.
+ */
 export async function runPhases(phases: readonly Phase[], print: (text: string) => void): Promise<number> {
   const started = process.hrtime.bigint();
+  const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-run-'));
+  const env = { ...process.env, [SHARED_FOLDER_VARIABLE]: shared };
   const running = new Map<string, Promise<Result>>();
   for (const phase of phases) {
     const before = phase.after === undefined ? undefined : running.get(phase.after);
     if (phase.after !== undefined && before === undefined) throw new Error(`${phase.name} waits for ${phase.after}, which is not before it`);
-    running.set(phase.name, (before ?? Promise.resolve()).then(() => runPhase(phase, print)));
+    running.set(phase.name, (before ?? Promise.resolve()).then(() => runPhase(phase, print, env)));
   }
-  const results = await Promise.all(running.values());
+  const results = await Promise.all(running.values()).finally(() => fs.rmSync(shared, { recursive: true, force: true }));
   const wall = Number(process.hrtime.bigint() - started) / 1e9;
   const width = Math.max(...phases.map((phase) => phase.name.length));
   print(`\nSummary (${wall.toFixed(0)} s in all, the phases side by side):\n`);
