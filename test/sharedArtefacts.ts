@@ -13,13 +13,14 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { COMMAND_HANG_GUARD_MS } from './hangGuard';
 
+// Read below by its name, as Expo's lint asks.
 export const SHARED_FOLDER_VARIABLE = 'PLAYPORT_SHARED_ARTEFACTS';
 
 let ownFolder: string | undefined;
 
 /** The folder the artefacts of this run are kept in. */
 export function sharedFolder(): string {
-  const given = process.env[SHARED_FOLDER_VARIABLE];
+  const given = process.env.PLAYPORT_SHARED_ARTEFACTS;
   if (given !== undefined && given !== '') return given;
   if (ownFolder === undefined) {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-shared-'));
