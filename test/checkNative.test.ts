@@ -9,7 +9,7 @@ import path from 'node:path';
 import { checkProjects, INSTALLED } from '../scripts/native-check/checkProjects';
 import { checkSwiftFile } from '../scripts/native-check/swift';
 import { findTools } from '../scripts/native-check/tools';
-import { EVERY_SETTING, workspace, type Workspace } from './prebuildProject';
+import { EVERY_SETTING, FORK_DOTENV, copyOf, sharedPrebuild } from './prebuildProject';
 
 const found = findTools();
 // Without the tools `npm run check:native` says what is missing, and npm test says it skipped.
@@ -35,15 +35,12 @@ const onlyFile = (folder: string, name: string) => {
   return path.join(folder, files[0]);
 };
 
-let space: Workspace;
 let work: string;
 
 beforeAll(() => {
-  space = workspace();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-native-faults-'));
 });
 afterAll(() => {
-  space.remove();
   fs.rmSync(work, { recursive: true, force: true });
 });
 
@@ -51,8 +48,9 @@ withTools(
   'fails on each planted fault in the Kotlin, Java, resources, manifest, Gradle files, Swift, storyboard and Info.plist written, at its line',
   async () => {
     if (!('tools' in found)) return;
-    const android = space.prebuild('faults-android', 'android', EVERY_SETTING);
-    const ios = space.prebuild('faults-ios', 'ios', EVERY_SETTING);
+    // Copies of the projects the native check reads, to plant the faults in.
+    const android = copyOf(await sharedPrebuild('android', EVERY_SETTING, FORK_DOTENV), path.join(work, 'faults-android'));
+    const ios = copyOf(await sharedPrebuild('ios', EVERY_SETTING, FORK_DOTENV), path.join(work, 'faults-ios'));
     const mainActivity = onlyFile(path.join(android, 'android/app/src/main/java'), 'MainActivity.kt');
     // The installed libraries, with a copy of the web view to plant a fault in.
     const nodeModules = path.join(work, 'node_modules');
@@ -209,8 +207,8 @@ withTools(
   'fails when the compiler stops without a message (a crash is no pass)',
   async () => {
     if (!('tools' in found)) return;
-    const android = space.prebuild('crash-android', 'android');
-    const ios = space.prebuild('crash-ios', 'ios');
+    const android = await sharedPrebuild('android');
+    const ios = await sharedPrebuild('ios');
     const kotlinc = path.join(work, 'crashing-kotlinc');
     fs.writeFileSync(kotlinc, '#!/bin/sh\necho "exception: java.lang.OutOfMemoryError: Java heap space" >&2\nexit 1\n', { mode: 0o755 });
     const problems = await checkProjects({ ...found.tools, kotlinc }, { android, ios }, INSTALLED, path.join(work, 'crash'));

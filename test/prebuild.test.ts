@@ -15,8 +15,8 @@ import { aapt2, compileStrings, readAppName } from './androidStrings';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, expoEnv, workspace,
-  type Workspace,
+  EVERY_SETTING, EXPO, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, TEMPLATE, TEMPLATE_VERSION, copyOf, expoEnv,
+  sharedPrebuild, workspace, type Workspace,
 } from './prebuildProject';
 import { fixtureShell } from './fixtureSettings';
 
@@ -26,9 +26,8 @@ beforeAll(() => {
 });
 afterAll(() => work.remove());
 
-// Prebuilds a copy of the project for Android and returns the copy's android/.
-const prebuild = (name: string, settings: Record<string, string> = {}) =>
-  path.join(work.prebuild(name, 'android', settings), 'android');
+// The project prebuilt for Android with these settings (shared with the native check), its android/.
+const prebuild = async (settings: Record<string, string> = {}) => path.join(await sharedPrebuild('android', settings), 'android');
 
 const read = (android: string, file: string) => fs.readFileSync(path.join(android, file), 'utf8');
 const MAIN = 'app/src/main';
@@ -64,8 +63,8 @@ describe('the generated project with default settings', () => {
   let android: string;
   // The identity this project's own .env gives.
   let identity: BuildSettings;
-  beforeAll(() => {
-    android = prebuild('default');
+  beforeAll(async () => {
+    android = await prebuild();
     identity = buildSettingsOf(path.dirname(android), 'development', expoEnv());
   });
 
@@ -310,16 +309,16 @@ describe('the generated project with default settings', () => {
       'gradle.properties',
     ];
     const before = files.map((file) => read(android, file));
-    work.again(path.dirname(android), 'android');
-    expect(files.map((file) => read(android, file))).toEqual(before);
+    const again = copyOf(path.dirname(android), path.join(work.folder, 'again'));
+    work.again(again, 'android');
+    expect(files.map((file) => read(path.join(again, 'android'), file))).toEqual(before);
   });
 });
 
 describe("the generated project of a fork's .env, with every other setting given", () => {
   let android: string;
-  beforeAll(() => {
-    android = work.prebuild('settings', 'android', EVERY_SETTING, FORK_DOTENV);
-    android = path.join(android, 'android');
+  beforeAll(async () => {
+    android = path.join(await sharedPrebuild('android', EVERY_SETTING, FORK_DOTENV), 'android');
   });
   const mainActivity = () => read(android, mainActivityFile(FORK_IDENTITY.APPLICATION_ID));
 
@@ -487,8 +486,8 @@ describe("the generated project of a fork's .env, with every other setting given
 describe("the generated project in a site's own colours, with an opaque icon of one colour", () => {
   let android: string;
   let identity: BuildSettings;
-  beforeAll(() => {
-    const project = work.prebuild('site-look', 'android', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
+  beforeAll(async () => {
+    const project = await sharedPrebuild('android', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
     android = path.join(project, 'android');
     identity = buildSettingsOf(project, 'development', expoEnv());
   });

@@ -16,7 +16,7 @@ import { projectName } from '../config/projectNames';
 import { buildSettingsOf } from './buildSettingsOf';
 import { FORK_ARTWORK, near, opaque, pixelAt, pixels, readPicture } from './forkIcon';
 import {
-  EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, expoEnv, workspace, type Workspace,
+  EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, PLAIN_ICON, ROOT, SITE_LOOK, copyOf, expoEnv, sharedPrebuild, workspace, type Workspace,
 } from './prebuildProject';
 
 let work: Workspace;
@@ -52,8 +52,8 @@ function appBuildSettings(project: string): Record<string, string>[] {
 }
 
 describe("the generated iOS project in a site's own colours", () => {
-  it('starts on a launch screen and into a root view of BACKGROUND_COLOR', () => {
-    const project = work.prebuild('ios-site-look', 'ios', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
+  it('starts on a launch screen and into a root view of BACKGROUND_COLOR', async () => {
+    const project = await sharedPrebuild('ios', SITE_LOOK, undefined, { [SITE_LOOK.ICON]: PLAIN_ICON });
     const storyboard = fs.readFileSync(path.join(source(project), 'SplashScreen.storyboard'), 'utf8');
     expect(storyboard).toMatch(/<color key="backgroundColor" red="0.9803921568627451" green="0.9725490196078431" blue="0.9372549019607843" alpha="1"/);
     expect(infoPlist(project).RCTRootViewBackgroundColor).toBe(0xfffaf8ef);
@@ -65,8 +65,8 @@ describe('the generated iOS project with default settings', () => {
   // The identity this project's own .env gives, and the Xcode project's name from it.
   let identity: BuildSettings;
   let name: string;
-  beforeAll(() => {
-    project = work.prebuild('ios-default', 'ios');
+  beforeAll(async () => {
+    project = await sharedPrebuild('ios');
     identity = buildSettingsOf(project, 'development', expoEnv());
     name = projectName(identity.displayName, identity.applicationId);
   });
@@ -169,11 +169,11 @@ describe('the generated iOS project with default settings', () => {
       `${name}/SplashScreen.storyboard`,
       `${name}/PrivacyInfo.xcprivacy`,
       `${name}.xcodeproj/project.pbxproj`,
-    ].map((file) => path.join(project, 'ios', file));
-    const read = () => files.map((file) => withObjectIdsInOrder(fs.readFileSync(file, 'utf8')));
-    const before = read();
-    work.again(project, 'ios');
-    expect(read()).toEqual(before);
+    ];
+    const read = (folder: string) => files.map((file) => withObjectIdsInOrder(fs.readFileSync(path.join(folder, 'ios', file), 'utf8')));
+    const again = copyOf(project, path.join(work.folder, 'again'));
+    work.again(again, 'ios');
+    expect(read(again)).toEqual(read(project));
   });
 });
 
@@ -187,8 +187,8 @@ function withObjectIdsInOrder(text: string): string {
 
 describe("the generated iOS project of a fork's .env, with every other setting given", () => {
   let project: string;
-  beforeAll(() => {
-    project = work.prebuild('ios-settings', 'ios', EVERY_SETTING, FORK_DOTENV);
+  beforeAll(async () => {
+    project = await sharedPrebuild('ios', EVERY_SETTING, FORK_DOTENV);
   });
   const appDelegate = () => fs.readFileSync(path.join(source(project), 'AppDelegate.swift'), 'utf8');
   const sceneDelegate = () => fs.readFileSync(path.join(source(project), 'SceneDelegate.swift'), 'utf8');
@@ -279,8 +279,8 @@ describe("the generated iOS project of a fork's .env, with every other setting g
 
 describe('the generated iOS project held in portrait', () => {
   let project: string;
-  beforeAll(() => {
-    project = work.prebuild('ios-portrait', 'ios', { ORIENTATION: 'portrait' });
+  beforeAll(async () => {
+    project = await sharedPrebuild('ios', { ORIENTATION: 'portrait' });
   });
 
   it('holds portrait either way up on iPhone and iPad, which keeps it out of iPad multitasking', () => {

@@ -64,8 +64,10 @@ export type Workspace = Readonly<{
   prebuild(name: string, platform: Platform, settings?: Record<string, string>, dotenv?: string, files?: Record<string, string | Buffer>): string;
   /** Copies the project, lets `prepare` change the copy, and runs prebuild in it under `env`, all of it. */
   prebuildUnder(name: string, platform: Platform, env: NodeJS.ProcessEnv, prepare: (project: string) => void): string;
-  /** Runs prebuild again over a project made by `prebuild`. */
+  /** Runs prebuild again over a project made by `prebuild` (or a copy of one). */
   again(project: string, platform: Platform): void;
+  /** The workspace's own folder, removed with it. */
+  folder: string;
   remove(): void;
 }>;
 
@@ -124,6 +126,7 @@ export function workspace(): Workspace {
     again(project, platform) {
       runPrebuild(project, platform, expoEnv(), tarball);
     },
+    folder: work,
     remove() {
       fs.rmSync(work, { recursive: true, force: true });
     },

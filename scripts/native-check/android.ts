@@ -10,8 +10,10 @@ import path from 'node:path';
 import { blockLines, guardedBlocks, withoutGuardedCode } from './apiLevelGuards';
 import { appStandIns } from './appStandIns';
 import { type Diagnostic, parseDiagnostics, patchedLines } from './diagnostics';
+import { contentHash } from '../../test/sharedArtefacts';
 import { filesUnder, type LibraryDeclarations } from './libraryDeclarations';
 import { run } from './run';
+import { folderHash, sharedRun } from './sharedRun';
 import { standInLevels, standInsUpTo } from './standIns';
 import type { Tools } from './tools';
 
@@ -183,7 +185,10 @@ export async function checkAndroid(
         '-nowarn', '-jvm-target', '17', '-Xmaxerrs', '100000', '-d', path.join(work, `${pass.label}-kotlin-classes`),
         ...sources.filter((file) => file.endsWith('.kt')), ...kotlinSources, ...java, ...javaDeclarations, ...roots,
       ]).then(report('kotlinc'));
-      const javac = !pass.java ? [] : run(tools.javac, [
+      // The library's Java, compiled as its own module is: without the app's generated
+      // classes (R, BuildConfig, PackageList), which no library can name. So its report
+      // depends on the library and the level alone, and one run serves every variant.
+      const javacArgs = [
         '-proc:none', '-implicit:none', '-nowarn', '-Xmaxerrs', '100000', '-encoding', 'UTF-8',
         // Flow analysis (an uncaught checked exception, a missing return, unreachable code)
         // even though the unchanged rest of each patched file has attribution errors, after
@@ -192,9 +197,22 @@ export async function checkAndroid(
         '-d', path.join(work, `${pass.label}-java-classes`),
         '-classpath', ['kotlin-stdlib.jar', 'annotations-13.0.jar'].map((jar) => path.join(kotlinLib, jar)).join(path.delimiter),
         // javac reads no Kotlin: every Kotlin class, checked or not, is a stub here.
-        '-sourcepath', [libraries.stubs, ...roots.slice(1), ...libraries.sourceRoots].join(path.delimiter),
+        '-sourcepath', [libraries.stubs, standIns, ...libraries.sourceRoots].join(path.delimiter),
         ...java,
-      ]).then(report('javac'));
+      ];
+      // By contents, and by paths inside node_modules: a fork's copy of the project,
+      // with its own node_modules folder of the same packages, reads the same report.
+      const inNodeModules = (file: string) => path.relative(nodeModules, file);
+      const javacInputs = {
+        javac: tools.javac,
+        kotlinLib,
+        stubs: path.basename(libraries.stubs),
+        libraries: [libraries.sourceRoots.map(inNodeModules), libraries.sourcesHash],
+        standIns: folderHash(standIns),
+        // Each file by where its messages are counted, and by what is compiled of it.
+        java: java.map((file) => [inNodeModules(copies.get(file) ?? file), contentHash(fs.readFileSync(file))]),
+      };
+      const javac = !pass.java ? [] : sharedRun('javac', javacInputs, java, () => run(tools.javac, javacArgs)).then(report('javac'));
       return [kotlinc, javac].flat();
     }),
   );

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { envLines } from '../init/envFile';
-import { EVERY_SETTING, FORK_IDENTITY, workspace } from '../../test/prebuildProject';
+import { EVERY_SETTING, FORK_DOTENV, FORK_IDENTITY, sharedPrebuild } from '../../test/prebuildProject';
 import { checkProjects, INSTALLED } from './checkProjects';
 import { answerHelp } from '../toolHelp';
 import { findTools } from './tools';
@@ -26,9 +26,11 @@ const TOOL_MISSING = 3;
 const HARD_NAME = `Rook & Roll & Co's "Best" 100%`;
 const HARD_NAME_DOTENV = `${envLines(Object.entries({ ...FORK_IDENTITY, DISPLAY_NAME: HARD_NAME })).join('\n')}\n`;
 
+// Each as the prebuild tests make it too (test/prebuild.test.ts, test/prebuildIos.test.ts),
+// so that one prebuild of each serves them all in a run of the suite.
 const VARIANTS: Record<string, { settings: Record<string, string>; dotenv?: string }> = {
   defaults: { settings: {} },
-  'every-setting': { settings: EVERY_SETTING },
+  'every-setting': { settings: EVERY_SETTING, dotenv: FORK_DOTENV },
   'fork-hard-name': { settings: {}, dotenv: HARD_NAME_DOTENV },
 };
 
@@ -39,15 +41,13 @@ async function main(): Promise<number> {
     console.error(`check:native did not run: a tool is missing.\n${found.missing.map((line) => `  ${line}`).join('\n')}`);
     return TOOL_MISSING;
   }
-  const space = workspace();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-check-native-'));
   try {
     // Prebuilt one after another (each is a busy `expo prebuild`), checked side by side.
-    const variants = Object.entries(VARIANTS).map(([name, { settings, dotenv }]) => ({
-      name,
-      android: space.prebuild(`${name}-android`, 'android', settings, dotenv),
-      ios: space.prebuild(`${name}-ios`, 'ios', settings, dotenv),
-    }));
+    const variants: { name: string; android: string; ios: string }[] = [];
+    for (const [name, { settings, dotenv }] of Object.entries(VARIANTS)) {
+      variants.push({ name, android: await sharedPrebuild('android', settings, dotenv), ios: await sharedPrebuild('ios', settings, dotenv) });
+    }
     const results = await Promise.all(
       variants.map((variant) => checkProjects(found.tools, variant, INSTALLED, path.join(work, variant.name))),
     );
@@ -59,7 +59,6 @@ async function main(): Promise<number> {
     });
     return failed ? 1 : 0;
   } finally {
-    space.remove();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }

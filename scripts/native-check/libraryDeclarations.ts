@@ -32,6 +32,8 @@ export type LibraryDeclarations = Readonly<{
   javaRoots: readonly string[];
   /** The libraries' own Java files. */
   javaFiles: readonly string[];
+  /** The libraries' Kotlin and Java sources, by their paths and contents, as one hash. */
+  sourcesHash: string;
 }>;
 
 export function filesUnder(folder: string, extension: string): string[] {
@@ -111,7 +113,10 @@ export async function libraryDeclarations(
   const kotlin = roots.flatMap((root) => filesUnder(root, '.kt'));
   const hash = createHash('sha256');
   for (const file of kotlin) hash.update(path.relative(nodeModules, file)).update(fs.readFileSync(file));
-  const stubs = path.join(cache, `stubs-${hash.digest('hex').slice(0, 16)}`);
+  const stubs = path.join(cache, `stubs-${hash.copy().digest('hex').slice(0, 16)}`);
+  const javaFiles = roots.flatMap((root) => filesUnder(root, '.java'));
+  for (const file of javaFiles) hash.update(path.relative(nodeModules, file)).update(fs.readFileSync(file));
+  const sourcesHash = hash.digest('hex');
   // Both variants ask at once; one kapt run serves them.
   stubbing.set(stubs, stubbing.get(stubs) ?? stubLibraries(tools, kotlin, stubs, work));
   await stubbing.get(stubs);
@@ -120,5 +125,5 @@ export async function libraryDeclarations(
     fs.mkdirSync(path.dirname(path.join(generated, file)), { recursive: true });
     fs.writeFileSync(path.join(generated, file), fromGradleTemplate(nodeModules, template, appPackage));
   }
-  return { stubs, sourceRoots: roots, javaRoots: [generated], javaFiles: roots.flatMap((root) => filesUnder(root, '.java')) };
+  return { stubs, sourceRoots: roots, javaRoots: [generated], javaFiles, sourcesHash };
 }
