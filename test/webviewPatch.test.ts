@@ -312,9 +312,14 @@ describe("the iOS rows, on their way to the patched iOS view", () => {
   const declared = codegenPropNames();
   const component = read(path.join(PACKAGE, 'apple/RNCWebView.mm'));
 
+  // The compiled declaration's view config, for a bundler that takes the package's `main`.
+  const compiled = read(path.join(PACKAGE, 'lib/RNCWebViewNativeComponent.js'));
+  const validAttributes = compiled.slice(compiled.indexOf('validAttributes:'));
+
   // A prop the component declaration lacks is not in the view's props struct, and is dropped.
   it.each(IOS_BROWSER_SETTINGS)('$prop ($setting) is declared by the component and read by RNCWebView.mm', ({ prop }) => {
     expect(declared).toContain(prop);
+    expect(validAttributes).toMatch(new RegExp(String.raw`[{,]${prop}:true\b`));
     expect(component).toMatch(new RegExp(String.raw`\bREMAP_WEBVIEW_PROP\(${prop}\)|\bnewViewProps\.${prop}\b`));
   });
 });
