@@ -38,17 +38,32 @@ function fieldType({ name, typeAnnotation }: SchemaProperty): FieldType {
   return type;
 }
 
+type ComponentSchema = { events: SchemaEvent[]; props: { name: string }[] };
+
 /**
- * The event structs of the RNCWebView component, as React Native's codegen reads
- * them from the installed component declaration (its own parser, in a process of its own: Jest
- * would load the parser into every test file).
+ * The RNCWebView component as React Native's codegen reads it from the installed
+ * component declaration (its own parser, in a process of its own: Jest would load
+ * the parser into every test file).
  */
-export function codegenEventStructs(specFile = COMPONENT_SPEC): ReadonlyMap<string, readonly StructField[]> {
+function componentSchema(specFile: string): ComponentSchema {
   const combine = require.resolve('@react-native/codegen/lib/cli/combine/combine-js-to-schema.js');
   const script = `process.stdout.write(JSON.stringify(require(${JSON.stringify(combine)})
     .combineSchemasInFileList([${JSON.stringify(specFile)}], 'ios', undefined, 'RNCWebViewSpec')))`;
   const schema = JSON.parse(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
-  const events: SchemaEvent[] = schema.modules.RNCWebView.components.RNCWebView.events;
+  return schema.modules.RNCWebView.components.RNCWebView;
+}
+
+/**
+ * The props the iOS view's C++ props struct has: what JavaScript gives the view
+ * beyond them never reaches RNCWebView.mm.
+ */
+export function codegenPropNames(specFile = COMPONENT_SPEC): readonly string[] {
+  return componentSchema(specFile).props.map(({ name }) => name);
+}
+
+/** The event structs of the RNCWebView component, as codegen reads them. */
+export function codegenEventStructs(specFile = COMPONENT_SPEC): ReadonlyMap<string, readonly StructField[]> {
+  const events = componentSchema(specFile).events;
   return new Map(
     events.map(({ name, typeAnnotation }) => [
       name,

@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { IOS_BROWSER_SETTINGS } from '../src/browser/BrowserConfig';
+import { codegenPropNames } from './codegenEvents';
 import { PAGE_NAVIGATIONS } from './pageNavigations';
 
 const PACKAGE = path.dirname(require.resolve('react-native-webview/package.json'));
@@ -303,6 +305,72 @@ describe('the patched iOS view', () => {
     expect(report).toMatch(/error\.code == 102 \|\| error\.code == 101\)\) \{[^}]*return;/);
     expect(report).toContain('@"didFailProvisionalNavigation": @(provisional),');
     expect(report).toContain('_onLoadingError(event);');
+  });
+});
+
+describe("the iOS rows, on their way to the patched iOS view", () => {
+  const declared = codegenPropNames();
+  const component = read(path.join(PACKAGE, 'apple/RNCWebView.mm'));
+
+  // The compiled declaration's view config, for a bundler that takes the package's `main`.
+  const compiled = read(path.join(PACKAGE, 'lib/RNCWebViewNativeComponent.js'));
+  const validAttributes = compiled.slice(compiled.indexOf('validAttributes:'));
+
+  // A prop the component declaration lacks is not in the view's props struct, and is dropped.
+  it.each(IOS_BROWSER_SETTINGS)('$prop ($setting) is declared by the component and read by RNCWebView.mm', ({ prop }) => {
+    expect(declared).toContain(prop);
+    expect(validAttributes).toMatch(new RegExp(String.raw`[{,]${prop}:true\b`));
+    expect(component).toMatch(new RegExp(String.raw`\bREMAP_WEBVIEW_PROP\(${prop}\)|\bnewViewProps\.${prop}\b`));
+  });
+});
+
+describe("a page's own full screen, in the patched iOS view", () => {
+  const impl = read(path.join(PACKAGE, 'apple/RNCWebViewImpl.m'));
+  const config = statements(methodBody(impl, '- (WKWebViewConfiguration *)setUpWkWebViewConfig'));
+
+  it("turns WKPreferences' elementFullscreenEnabled on from the prop, on the systems that have it, before the view is made", () => {
+    const guarded = config.indexOf('if (@available(iOS 15.4, *)) {');
+    expect(config[guarded - 1]).toMatch(/^#if .*__IPHONE_OS_VERSION_MAX_ALLOWED >= 150400\b/);
+    expect(config.slice(guarded + 1, guarded + 6)).toEqual([
+      'if (_elementFullscreenEnabled) {',
+      'prefs.elementFullscreenEnabled = YES;',
+      '_prefsUsed = YES;',
+      '}',
+      '}',
+    ]);
+    // The preferences go on the configuration only where one was changed.
+    const used = config.indexOf('if (_prefsUsed) {');
+    expect(used).toBeGreaterThan(guarded);
+    expect(config[used + 1]).toBe('wkWebViewConfig.preferences = prefs;');
+    const header = read(path.join(PACKAGE, 'apple/RNCWebViewImpl.h'));
+    expect(header).toMatch(/__IPHONE_OS_VERSION_MAX_ALLOWED >= 150400.*\n@property \(nonatomic, assign\) BOOL elementFullscreenEnabled;/);
+  });
+});
+
+describe('game controllers, in the patched iOS view', () => {
+  const impl = read(path.join(PACKAGE, 'apple/RNCWebViewImpl.m'));
+
+  it('makes the web view first responder once it is in the window and before it loads the page', () => {
+    const made = statements(methodBody(impl, '- (void)didMoveToWindow'));
+    const focused = made.indexOf('[self becomeGamepadResponder];');
+    expect(focused).toBeGreaterThan(made.indexOf('[self addSubview:_webView];'));
+    expect(focused).toBeLessThan(made.indexOf('[self visitSource];'));
+  });
+
+  it('does so again whenever the app becomes active', () => {
+    expect(statements(methodBody(impl, '-(void)appDidBecomeActive'))).toContain('[self becomeGamepadResponder];');
+  });
+
+  it('leaves the first responder alone while something is presented over the game, or there is no view', () => {
+    expect(statements(methodBody(impl, '-(void)becomeGamepadResponder'))).toEqual([
+      'if (_webView == nil || self.window == nil) {',
+      'return;',
+      '}',
+      'if (self.window.rootViewController.presentedViewController != nil) {',
+      'return;',
+      '}',
+      '[_webView becomeFirstResponder];',
+    ]);
   });
 });
 

@@ -42,7 +42,8 @@ const platformProps: Record<'android' | 'ios', PropCase[]> = {
   ],
   ios: [
     ['no swipe navigation', 'allowsBackForwardNavigationGestures', false],
-    ['no inline media', 'allowsInlineMediaPlayback', false],
+    ['a video marked playsinline plays in the page', 'allowsInlineMediaPlayback', true],
+    ["a page's own full screen", 'elementFullscreenEnabled', true],
     ['a finger held on a word selects nothing', 'textInteractionEnabled', false],
     ['a finger held on a link opens no preview or menu', 'allowsLinkPreview', false],
     ['camera and microphone requests refused', 'mediaCapturePermissionGrantType', 'deny'],
@@ -111,13 +112,17 @@ describe('webViewProps for other configs', () => {
     [{ userAgentOverride: 'Bot/1.0' }, 'userAgent', 'Bot/1.0'],
     [{ mediaAutoplay: 'always' }, 'mediaPlaybackRequiresUserAction', false],
     [{ gestureNavigation: true }, 'allowsBackForwardNavigationGestures', true],
-    [{ inlineMedia: true }, 'allowsInlineMediaPlayback', true],
   ] as [Partial<BrowserConfig>, keyof ReturnType<typeof webViewProps>, unknown][])(
     '%j sets %s to %p',
     (change, prop, value) => {
       expect(props(change)[prop]).toBe(value);
     },
   );
+
+  // The record's field is written for Android, whose view ignores it; iOS is given the same.
+  it.each([true, false])('inlineMedia %p leaves inline playback on', (inlineMedia) => {
+    expect(props({ inlineMedia }).allowsInlineMediaPlayback).toBe(true);
+  });
 
   it('asks a navigation filter, when there is one', () => {
     const filter = props({ navigationFilter: (url) => (url.startsWith('https://') ? 'allow' : 'deny') });

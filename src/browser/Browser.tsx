@@ -147,7 +147,6 @@ export function webViewProps(config: BrowserConfig, first: FirstPage = { current
     applicationNameForUserAgent: config.userAgentSuffix ?? undefined,
     mediaPlaybackRequiresUserAction: config.mediaAutoplay === 'userActionRequired',
     allowsBackForwardNavigationGestures: config.gestureNavigation,
-    allowsInlineMediaPlayback: config.inlineMedia,
     onFileDownload: dropDownload,
     style: config.backdropColor === null ? styles.fill : [styles.fill, { backgroundColor: config.backdropColor }],
   };

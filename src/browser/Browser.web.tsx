@@ -42,7 +42,7 @@ export function webFrameAttributes(config: BrowserConfig): WebFrameAttributes {
   if (config.userAgentOverride !== null) throw new Error('a user agent override is not supported on the web');
   if (!config.allowZoom) throw new Error('turning zoom support off is not supported on the web');
   // remoteDebugging: the browser's own developer tools always reach the page.
-  // gestureNavigation and inlineMedia are iOS settings with nothing to map to.
+  // gestureNavigation is an iOS setting with nothing to map to; inlineMedia is ignored everywhere.
   // The build's ways of browsing are the phone's alone: the frame cannot see its
   // own history (backThroughHistory), its page going to another site
   // (hostsInView), or why a load failed, since its load event fires for a

@@ -32,7 +32,10 @@ export type BrowserConfig = Readonly<{
   userAgentOverride: string | null;
   allowZoom: boolean;
   mediaAutoplay: MediaAutoplay;
-  /** iOS only: Android's web view always plays media inline. */
+  /**
+   * Ignored: Android's web view always plays media inline, and iOS's is given
+   * what WebKit has of that (IOS_BROWSER_SETTINGS), whatever the field says.
+   */
   inlineMedia: boolean;
   backdropColor: string | null;
   /** Android's back steps back through the page's history while there is one (iOS: `gestureNavigation`). */
@@ -216,6 +219,16 @@ export const IOS_BROWSER_SETTINGS = [
   { setting: 'no safe-area inset around the page', prop: 'contentInsetAdjustmentBehavior', value: 'never' },
   // Native default true: would add the view controller's safe area to a `contentInset` the app never sets.
   { setting: 'no safe-area inset around the page', prop: 'automaticallyAdjustContentInsets', value: false },
+  // Native default false, so an iPhone plays every video in the system's full-screen
+  // player. The record's `inlineMedia` (false) was written for Android, whose view
+  // ignores it and plays inline; this is the same on iOS: a video marked `playsinline`
+  // (a game's intro, an ad, a video texture) plays in the page, one without it still
+  // goes full screen as in Safari. Media still waits for a gesture (`mediaAutoplay`).
+  { setting: 'a video marked playsinline plays in the page', prop: 'allowsInlineMediaPlayback', value: true },
+  // Native default false (the patch adds it: WKPreferences' elementFullscreenEnabled,
+  // iOS 15.4 and later): a page's own full-screen request (a game's button, the
+  // Fullscreen API) shows its element over the whole app, as `allowsFullscreenVideo` on Android.
+  { setting: "a page's own full screen", prop: 'elementFullscreenEnabled', value: true },
 ] as const;
 
 /**
