@@ -8,6 +8,7 @@ import { buildEnv } from './config/buildEnv';
 import { androidIntentFilters, appLinkPathGroups, appLinkSite, iosAssociatedDomains } from './config/incomingLinks';
 import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
 import { withBackCallbacksFirst } from './plugins/android/withBackCallbacksFirst';
+import { withControllerFocus } from './plugins/android/withControllerFocus';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withGameCategory } from './plugins/android/withGameCategory';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
@@ -59,6 +60,7 @@ const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoCo
     withGameCategory,
     withWebViewWarmUp,
     withBackCallbacksFirst,
+    withControllerFocus,
     withLaunchLinkOnce,
     withNoIncomingLinks,
     withTransportSecurity,

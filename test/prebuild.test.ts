@@ -121,6 +121,16 @@ describe('the generated project with default settings', () => {
     expect(Number(/^minSdk = "(\d+)"$/m.exec(versions)?.[1])).toBeLessThan(33);
   });
 
+  it("gives the page's view focus at a game controller's first button or stick, when no view has it", () => {
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    expect(mainActivity).toMatch(
+      /\n {2}override fun dispatchKeyEvent\(event: KeyEvent\): Boolean \{\n {4}if \(event\.isFromSource\(InputDevice\.SOURCE_GAMEPAD\)\) focusPageForController\(\)\n {4}return super\.dispatchKeyEvent\(event\)\n {2}\}\n/,
+    );
+    expect(mainActivity).toContain('    if (event.isFromSource(InputDevice.SOURCE_JOYSTICK)) focusPageForController()\n    return super.dispatchGenericMotionEvent(event)\n');
+    expect(mainActivity).toContain('    if (currentFocus == null) window.decorView.requestFocus()\n');
+    expect(mainActivity).toMatch(/^import android\.view\.InputDevice$/m);
+  });
+
   it('opens a launching link once: not again from the recent-apps screen or when made anew with saved state', () => {
     const mainActivity = read(android, mainActivityFile(identity.applicationId));
     const beforeSuper = mainActivity.slice(mainActivity.indexOf('override fun onCreate(savedInstanceState: Bundle?)'), mainActivity.indexOf('super.onCreate(null)'));
