@@ -8,6 +8,7 @@ import { buildEnv } from './config/buildEnv';
 import { androidIntentFilters, appLinkPathGroups, appLinkSite, iosAssociatedDomains } from './config/incomingLinks';
 import { type BuildSettings, type Orientation, readBuildSettings, signInReturnAddress } from './config/buildSettings';
 import { withBackCallbacksFirst } from './plugins/android/withBackCallbacksFirst';
+import { withControllerFocus } from './plugins/android/withControllerFocus';
 import { withDisplayName } from './plugins/withDisplayName';
 import { withGameCategory } from './plugins/android/withGameCategory';
 import { withImmersiveMode } from './plugins/withImmersiveMode';
@@ -27,13 +28,26 @@ import { withWebViewWarmUp } from './plugins/android/withWebViewWarmUp';
 import { withWindowLook } from './plugins/withWindowLook';
 import { projectName, slugOf } from './config/projectNames';
 
+// What VIBRATE=true asks for: without it Android's web view ignores a page's `navigator.vibrate`.
+export const VIBRATE_PERMISSION = 'android.permission.VIBRATE';
+
 // The template and libraries ask for these; the app needs the network and nothing else.
 export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
+  VIBRATE_PERMISSION,
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+
+// The permissions a build asks for beyond INTERNET, and those it removes from what the template and libraries add.
+const androidPermissions = (settings: BuildSettings) => {
+  const asked = settings.vibrate ? [VIBRATE_PERMISSION] : [];
+  return {
+    // Asked for by name rather than left to the template's manifest, which may drop it.
+    ...(asked.length === 0 ? {} : { permissions: asked }),
+    blockedPermissions: BLOCKED_PERMISSIONS.filter((permission) => !asked.includes(permission)),
+  };
+};
 
 // Our own plugins, applied after the config below is built.
 const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoConfig =>
@@ -46,6 +60,7 @@ const withPlayportNative = (settings: BuildSettings, config: ExpoConfig): ExpoCo
     withGameCategory,
     withWebViewWarmUp,
     withBackCallbacksFirst,
+    withControllerFocus,
     withLaunchLinkOnce,
     withNoIncomingLinks,
     withTransportSecurity,
@@ -119,7 +134,7 @@ export function appConfigOf(config: ConfigContext['config'], settings: BuildSett
         ...(icons.monochrome === undefined ? {} : { monochromeImage: icons.monochrome }),
         backgroundColor: icons.background,
       },
-      blockedPermissions: BLOCKED_PERMISSIONS,
+      ...androidPermissions(settings),
       // adjustResize; under edge-to-edge the frame shortens itself from keyboard events.
       softwareKeyboardLayoutMode: 'resize',
       // Back goes through the back dispatcher, where React Native (target API 36) and the web

@@ -63,6 +63,8 @@ export type BuildSettings = Readonly<{
   orientation: Orientation;
   // The screen stays on while the app is on screen (never in the background).
   keepAwake: boolean;
+  // Android's web view carries out a page's `navigator.vibrate` (it needs the VIBRATE permission).
+  vibrate: boolean;
   appVersion: string;
   buildNumber: number;
   // A path relative to the project root.
@@ -120,6 +122,7 @@ export function readBuildSettings(env: Env, root: string = path.resolve(__dirnam
     displayMode: checkChoice('DISPLAY_MODE', DISPLAY_MODES, env.DISPLAY_MODE ?? 'standalone'),
     orientation: checkChoice('ORIENTATION', ORIENTATIONS, env.ORIENTATION ?? 'any'),
     keepAwake: checkChoice('KEEP_AWAKE', ['false', 'true'], env.KEEP_AWAKE ?? 'false') === 'true',
+    vibrate: checkChoice('VIBRATE', ['false', 'true'], env.VIBRATE ?? 'false') === 'true',
     appVersion: checkAppVersion(env.APP_VERSION ?? DEFAULT_APP_VERSION),
     buildNumber: checkBuildNumber(env.BUILD_NUMBER ?? String(DEFAULT_BUILD_NUMBER)),
     icon: checkIcon(identity('ICON'), root),

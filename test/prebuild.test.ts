@@ -120,6 +120,16 @@ describe('the generated project with default settings', () => {
     expect(Number(/^minSdk = "(\d+)"$/m.exec(versions)?.[1])).toBeLessThan(33);
   });
 
+  it("gives the page's view focus at a game controller's first button or stick, when no view has it", () => {
+    const mainActivity = read(android, mainActivityFile(identity.applicationId));
+    expect(mainActivity).toMatch(
+      /\n {2}override fun dispatchKeyEvent\(event: KeyEvent\): Boolean \{\n {4}if \(event\.isFromSource\(InputDevice\.SOURCE_GAMEPAD\)\) focusPageForController\(\)\n {4}return super\.dispatchKeyEvent\(event\)\n {2}\}\n/,
+    );
+    expect(mainActivity).toContain('    if (event.isFromSource(InputDevice.SOURCE_JOYSTICK)) focusPageForController()\n    return super.dispatchGenericMotionEvent(event)\n');
+    expect(mainActivity).toContain('    if (currentFocus == null) window.decorView.requestFocus()\n');
+    expect(mainActivity).toMatch(/^import android\.view\.InputDevice$/m);
+  });
+
   it('opens a launching link once: not again from the recent-apps screen or when made anew with saved state', () => {
     const mainActivity = read(android, mainActivityFile(identity.applicationId));
     const beforeSuper = mainActivity.slice(mainActivity.indexOf('override fun onCreate(savedInstanceState: Bundle?)'), mainActivity.indexOf('super.onCreate(null)'));
@@ -334,6 +344,19 @@ describe("the generated project of a fork's .env, with every other setting given
     expect(read(android, 'app/build.gradle')).toMatch(/^\s+versionCode 42\n\s+versionName "2\.7\.1"$/m);
   });
 
+  it('asks for VIBRATE beside INTERNET, so the web view carries out a page\'s navigator.vibrate, and still removes the rest', async () => {
+    const { manifest } = await application(android);
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+    expect(permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']).sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ]);
+    expect(permissions.filter((p) => p['android:name'] === 'android.permission.VIBRATE')).toHaveLength(1);
+    expect(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name'])).toEqual(
+      expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.WRITE_EXTERNAL_STORAGE']),
+    );
+  });
+
   it("opens for verified links to the fork's site but its sign-in callbacks, and for the sign-in's return address, and nothing else", async () => {
     const { application: app } = await application(android);
     const activity = app.activity?.find((a) => a.$['android:name'] === '.MainActivity');
@@ -528,6 +551,7 @@ describe('a bad setting', () => {
     ['DISPLAY_MODE', 'immersive', 'DISPLAY_MODE must be one of standalone, fullscreen'],
     ['ORIENTATION', 'sensorLandscape', 'ORIENTATION must be one of any, portrait, landscape'],
     ['KEEP_AWAKE', 'yes', 'KEEP_AWAKE must be one of false, true'],
+    ['VIBRATE', 'on', 'VIBRATE must be one of false, true'],
     ['APP_VERSION', '1.4.0-beta', 'APP_VERSION must be'],
     ['BUILD_NUMBER', '0', 'BUILD_NUMBER must be'],
     ['ICON', 'assets/missing.png', 'ICON names no file'],
@@ -559,6 +583,19 @@ describe('a bad setting', () => {
     expect(run.stderr).toContain(
       "START_URL, DISPLAY_NAME, APPLICATION_ID, ICON must be set: the app's identity is given in .env at the project root",
     );
+  });
+});
+
+describe('VIBRATE', () => {
+  it.each([
+    [{}, undefined, true],
+    [{ VIBRATE: 'false' }, undefined, true],
+    [{ VIBRATE: 'true' }, ['android.permission.VIBRATE'], false],
+  ])('%j asks for %j and blocks VIBRATE: %s', (settings, permissions, blocked) => {
+    const config = JSON.parse(execFileSync(EXPO, ['config', '--json'], { cwd: ROOT, env: fixtureShell(settings), encoding: 'utf8' }));
+    expect(config.android.permissions).toEqual(permissions);
+    expect(config.android.blockedPermissions.includes('android.permission.VIBRATE')).toBe(blocked);
+    expect(config.android.blockedPermissions).toContain('android.permission.SYSTEM_ALERT_WINDOW');
   });
 });
 

@@ -41,6 +41,7 @@ export const EVERY_SETTING = {
   DISPLAY_MODE: 'fullscreen',
   ORIENTATION: 'landscape',
   KEEP_AWAKE: 'true',
+  VIBRATE: 'true',
   APP_VERSION: '2.7.1',
   BUILD_NUMBER: '42',
   ICON_BACKGROUND: FORK_ICON_BACKGROUND,
