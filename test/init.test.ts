@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
 import { PNG } from 'pngjs';
 
 import { applicationIdFromHost, stagingHostReason } from '../scripts/init/applicationIdFromHost';
@@ -15,6 +16,7 @@ import { readManifest } from '../scripts/init/webManifest';
 import { COMMAND_HANG_GUARD_MS } from './hangGuard';
 import { drawPng, html, png, type Route } from './httpsSite';
 import { CHOSEN_ICON, certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
+import { fixtureSettings } from './fixtureSettings';
 import { expoEnv, workspace } from './prebuildProject';
 
 initSandbox();
@@ -94,6 +96,14 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(writtenFiles(project)).toEqual(['.env', 'assets/site-icon.png', 'assets/site-icon-maskable.png']);
 
   const envText = fs.readFileSync(path.join(project, '.env'), 'utf8');
+  // The settings shown commented out are shown with the values the build takes without them.
+  const shown = parseEnv(envText.slice(envText.indexOf('Settings a fork may also fix here')).replace(/^# /gm, ''));
+  expect(Object.keys(shown)).toEqual(expect.arrayContaining(['KEEP_AWAKE', 'VIBRATE', 'BACK', 'RETRY_OFFLINE']));
+  // (What the build records of whether a setting was given at all aside.)
+  const values = (settings: object) => Object.fromEntries(Object.entries(settings).filter(([field]) => !field.endsWith('Given')));
+  for (const [name, value] of Object.entries(shown)) {
+    expect([name, values(fixtureSettings({ [name]: value }))]).toEqual([name, values(fixtureSettings())]);
+  }
   const again = await init(project, site.origin, '--id', ID);
   expect(again.code).not.toBe(0);
   expect(again.stderr).toMatch(/\.env.*--force/);

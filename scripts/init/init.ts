@@ -359,6 +359,7 @@ function envFooter(unset: string[]): string[] {
       ...unset.filter((name) => DEFAULTS[name] !== undefined).map((name): [string, string] => [name, DEFAULTS[name]]),
       ['ICON_BACKGROUND', DEFAULT_ICON_BACKGROUND],
       ['KEEP_AWAKE', 'false'],
+      ['VIBRATE', 'false'],
       ['BACK', 'leave'],
       ['OTHER_SITES', 'in-app'],
       ['RETRY_OFFLINE', 'false'],
