@@ -1,7 +1,9 @@
 /** @jest-environment node */
 // One run of `npm run store` as a user runs it, against the loopback HTTPS
 // fixture site standing in for the start host (reached the curl way), then
-// every file of the kit checked from disk.
+// every file of the kit checked from disk. That run exports its own web
+// preview; the hostile runs, which test the sites and not the export, shoot one
+// exported once for their settings.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
@@ -13,6 +15,7 @@ import { PNG } from 'pngjs';
 import { appIcons, iconSourceOf } from '../../config/appIcons';
 import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { sharedWebExport } from '../../e2e/sharedWebBuild';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
 import { caSignedCertificate, startSite } from '../../test/httpsSite';
@@ -204,7 +207,8 @@ async function runStore(site: FixtureSite, limits: readonly string[]) {
   const child = spawn(
     process.execPath,
     [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
-      '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...STORE_HANG_GUARD, ...limits, ...AS_ROOT],
+      '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'),
+      '--web-preview', await sharedWebExport(fixtureShell()), ...STORE_HANG_GUARD, ...limits, ...AS_ROOT],
     // Its own temp folder, where its work folder would be left; the browser as the first run unpacked it.
     { cwd: ROOT, env: { ...fixtureShell(), TMPDIR: ownTemp, CHROMIUM_PATH: path.join(chromiumFolder(), 'chromium') }, detached: true },
   );
