@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BUILD_SETTING_NAMES } from '../test/fixtureSettings';
+import { BUILD_SETTING_NAMES, fixtureShell } from '../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS } from '../test/hangGuard';
 import { artefactKey, contentHash, sharedArtefact } from '../test/sharedArtefacts';
 import { exportWeb, serveWebBuild, type WebBuild } from './webBuild';
@@ -30,6 +30,16 @@ export function exportInputs(env: NodeJS.ProcessEnv, root = ROOT): unknown {
         .sort()
         .map((name) => [name, contentHash(fs.readFileSync(path.join(root, name)))]);
   return { root, env: read, dotenv };
+}
+
+/**
+ * The fixture's shell (test/fixtureSettings.ts) as an owner's terminal has it,
+ * without the NODE_ENV that Jest sets for its own tests: the browser tests and
+ * the Jest files then ask for one export of the same settings.
+ */
+export function previewShell(settings: Record<string, string> = {}): NodeJS.ProcessEnv {
+  // ProcessEnv's type says NODE_ENV is always there; this environment is one without it.
+  return Object.fromEntries(Object.entries(fixtureShell(settings)).filter(([name]) => name !== 'NODE_ENV')) as NodeJS.ProcessEnv;
 }
 
 /** The folder of the web export for `env` (the export's whole environment): read it, never change it. */

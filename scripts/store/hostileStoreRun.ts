@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FixtureSite } from '../../e2e/fixtureSite';
-import { sharedWebExport } from '../../e2e/sharedWebBuild';
+import { previewShell, sharedWebExport } from '../../e2e/sharedWebBuild';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
 
@@ -49,7 +49,7 @@ export async function runStore(site: Pick<FixtureSite, 'certificate' | 'port'>, 
   const ownTemp = path.join(temp, 'tmp');
   fs.mkdirSync(ownTemp);
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
-  const preview = await sharedWebExport(fixtureShell());
+  const preview = await sharedWebExport(previewShell());
   const child = spawn(
     process.execPath,
     [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
-import { sharedWebExport } from '../../e2e/sharedWebBuild';
+import { previewShell, sharedWebExport } from '../../e2e/sharedWebBuild';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
 import { GAME_COLOURS, gamePage } from './fixtureGame';
@@ -40,7 +40,7 @@ function store(out: string, steps: string): Promise<Run> {
 
 beforeAll(async () => {
   site = await startFixtureSite(host, { '/': gamePage(), '/level-2': gamePage({ banner: true }) });
-  preview = await sharedWebExport(fixtureShell());
+  preview = await sharedWebExport(previewShell());
   temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-shots-'));
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
 });

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { sharedWebExport } from '../../e2e/sharedWebBuild';
+import { previewShell, sharedWebExport } from '../../e2e/sharedWebBuild';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS } from '../../test/hangGuard';
 import { webPreviewProblem } from './webPreview';
@@ -44,7 +44,7 @@ it.each([
 describe('the web preview as `npm run export:web` writes it', () => {
   let preview: string;
   beforeAll(async () => {
-    preview = await sharedWebExport(fixtureShell());
+    preview = await sharedWebExport(previewShell());
   });
 
   it('is taken for the start address it was exported for', () => {
