@@ -4,11 +4,13 @@ import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from
 
 import { launchChromium } from './chromium';
 import { startFixtureSite, type FixtureSite } from './fixtureSite';
-import { fixtureShell } from '../test/fixtureSettings';
+import { FIXTURE_IDENTITY } from '../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS } from '../test/hangGuard';
-import { startWebBuild, type WebBuild } from './webBuild';
+import { previewShell, startSharedWebBuild } from './sharedWebBuild';
+import type { WebBuild } from './webBuild';
 
-export const START_URL = 'https://lichess.org/';
+// The fixture's own: its web build is the one the store kit's tests shoot, exported once for both.
+export const START_URL = FIXTURE_IDENTITY.START_URL;
 export const VIEWPORT = { width: 360, height: 640 } as const;
 
 export type Session = Readonly<{
@@ -21,8 +23,8 @@ export type Session = Readonly<{
 /** `pages`: HTML pages the fixture site serves besides, or in place of, its own. */
 export async function startSession(pages: Readonly<Record<string, string>> = {}): Promise<Session> {
   const site = await startFixtureSite(new URL(START_URL).hostname, pages);
-  // The fixture's settings with this start address, whatever the fork's are.
-  const build = await startWebBuild(fixtureShell({ START_URL }), COMMAND_HANG_GUARD_MS).catch(async (error: unknown) => {
+  // The fixture's settings, whatever the fork's are.
+  const build = await startSharedWebBuild(previewShell()).catch(async (error: unknown) => {
     await site.close();
     throw error;
   });

@@ -1,5 +1,5 @@
-// The app's real web build (`npm run export:web`), exported once per run and
-// served on 127.0.0.1, with a bare page beside it that holds nothing but a
+// The app's real web build (`npm run export:web`), exported (or exported
+// already, in a folder) and served on 127.0.0.1, with a bare page beside it that holds nothing but a
 // frame (the floor the app is measured and compared against). Both are answered
 // from memory, so that the two differ only in what the pages hold. The server can
 // hold the app's script back, so that the page runs without it for a while.
@@ -40,7 +40,7 @@ const types: Record<string, string> = {
 };
 
 // `env`: the build's whole environment (the tests give test/fixtureSettings.ts's fixtureShell).
-function exportWeb(outDir: string, env: NodeJS.ProcessEnv, timeoutMs: number): Promise<void> {
+export function exportWeb(outDir: string, env: NodeJS.ProcessEnv, timeoutMs: number): Promise<void> {
   return new Promise((done, fail) => {
     execFile(
       process.platform === 'win32' ? 'npm.cmd' : 'npm',
@@ -70,6 +70,15 @@ export async function startWebBuild(env: NodeJS.ProcessEnv, exportTimeoutMs: num
   const files = await exportWeb(outDir, env, exportTimeoutMs)
     .then(() => readExport(outDir))
     .finally(() => rm(outDir, { recursive: true, force: true }));
+  return serve(files);
+}
+
+/** Serves a web build exported already (`npm run export:web -- --output-dir <folder>`), read once; the folder is left as it is. */
+export async function serveWebBuild(folder: string): Promise<WebBuild> {
+  return serve(await readExport(folder));
+}
+
+async function serve(files: ReadonlyMap<string, Buffer>): Promise<WebBuild> {
   const scriptRequests: ScriptRequest[] = [];
   // The answers that wait while the scripts are held.
   let held: (() => void)[] | null = null;

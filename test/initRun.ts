@@ -57,6 +57,13 @@ export function newProject(): string {
   return project;
 }
 
+/** A copy of a project, as a run left it, for a test to change and run again apart. */
+export function projectCopy(project: string): string {
+  const copy = path.join(work, `project-${(projects += 1)}`);
+  fs.cpSync(project, copy, { recursive: true, verbatimSymlinks: true });
+  return copy;
+}
+
 export type Run = Readonly<{ code: number; stdout: string; stderr: string }>;
 
 export const init = (project: string, ...args: string[]) => runInit(project, args, true);

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { entryLines, envFileText, envValue, initMark } from '../scripts/init/envFile';
 import { planUpdate } from '../scripts/init/envUpdate';
-import { drawPng, html, png, type Route } from './httpsSite';
-import { certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, readBack, redirect, startSite, writtenFiles } from './initRun';
+import { drawPng, html, png, type Route, type Site } from './httpsSite';
+import { certificateFile, ID, init, INIT, initSandbox, loadEnv, newProject, projectCopy, readBack, redirect, startSite, writtenFiles } from './initRun';
 import { expoEnv } from './prebuildProject';
 
 initSandbox();
@@ -43,6 +43,25 @@ function routesOf(version: Version): Record<string, Route> {
     '/icon': version.icon,
     ...(version.maskable === undefined ? {} : { '/mask.png': version.maskable }),
   };
+}
+
+// The fork a first run makes from a site that says FIRST, made once for the
+// file on a site of its own: each test that starts from it gets a copy to
+// change, with the site saying FIRST again until the test changes what it says.
+const firstRoutes: Record<string, Route> = {};
+let firstRun: Promise<{ site: Site; project: string }> | undefined;
+async function forkOfFirst(): Promise<{ site: Site; routes: Record<string, Route>; project: string }> {
+  firstRun ??= (async () => {
+    const site = await startSite(firstRoutes);
+    Object.assign(firstRoutes, routesOf(FIRST));
+    const project = newProject();
+    expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+    return { site, project };
+  })();
+  const { site, project } = await firstRun;
+  for (const key of Object.keys(firstRoutes)) delete firstRoutes[key];
+  Object.assign(firstRoutes, routesOf(FIRST));
+  return { site, routes: firstRoutes, project: projectCopy(project) };
 }
 
 // .env and everything under assets/, byte for byte.
@@ -200,11 +219,22 @@ const UPDATES: Record<string, Update> = {
   },
 };
 
-it.each(Object.entries(UPDATES))('updates a fork after %s', async (_, update) => {
-  const routes = routesOf(update.first ?? FIRST);
-  const site = await startSite(routes);
+async function startSiteOf(version: Version): Promise<{ site: Site; routes: Record<string, Route> }> {
+  const routes = routesOf(version);
+  return { site: await startSite(routes), routes };
+}
+
+// The first run: shared when it is from FIRST.
+async function firstFork(version: Version | undefined): Promise<{ site: Site; routes: Record<string, Route>; project: string }> {
+  if (version === undefined) return forkOfFirst();
+  const { site, routes } = await startSiteOf(version);
   const project = newProject();
   expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  return { site, routes, project };
+}
+
+it.each(Object.entries(UPDATES))('updates a fork after %s', async (_, update) => {
+  const { site, routes, project } = await firstFork(update.first);
   update.edit?.(project);
   const before = filesOf(project);
   const envBefore = loadEnv(project);
@@ -266,10 +296,7 @@ it('puts the old icon back when .env cannot be replaced after it', async () => {
 });
 
 it('keeps the hand-added lines byte for byte, and the build reads them as before', async () => {
-  const routes = routesOf(FIRST);
-  const site = await startSite(routes);
-  const project = newProject();
-  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0 });
+  const { routes, project } = await forkOfFirst();
   fs.appendFileSync(envPath(project), HAND_ADDED);
   const before = readBack(project);
   Object.assign(routes, routesOf({ ...FIRST, name: 'Game 2', theme: '#bbada0' }));
@@ -285,11 +312,8 @@ it('keeps the hand-added lines byte for byte, and the build reads them as before
 });
 
 it('names a site that moved to another host and changes nothing, then follows START_URL once the owner moves it', async () => {
-  const routes = routesOf(FIRST);
-  const old = await startSite(routes);
+  const { site: old, routes, project } = await forkOfFirst();
   const moved = await startSite(routesOf({ ...FIRST, name: 'Moved Game', theme: '#bbada0' }));
-  const project = newProject();
-  expect(await init(project, old.origin, '--id', ID)).toMatchObject({ code: 0 });
   const before = filesOf(project);
 
   routes['/'] = redirect(`${moved.origin}/`);
@@ -437,10 +461,7 @@ const UPDATED: Version = { ...FIRST, theme: '#bbada0', icon: png(NEW_ICON) };
 // Ctrl+C while the last icon is checked (the check holds the event loop): here
 // it comes as the new .env is written aside, and init computes a moment after.
 it('writes nothing on a Ctrl+C that comes during the last icon check of an update', async () => {
-  const routes = routesOf(FIRST);
-  const site = await startSite(routes);
-  const project = newProject();
-  expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
+  const { routes, project } = await forkOfFirst();
   const before = filesOf(project);
   Object.assign(routes, routesOf(UPDATED));
   const preload = preloadIn(project, 'ctrl-c', 'writeFileSync', String.raw`/[/]\.init-[^/]*[/]\.env$/.test(String(first))`,
@@ -459,14 +480,10 @@ it.each([
   ['an update, after its .env is in too', 'update', 2],
   ['a first run, after its icon is in', 'first', 1],
 ] as const)('a run killed midway through moving its files in is undone by the next: %s', async (_, kind, moves) => {
-  const routes = routesOf(FIRST);
-  const site = await startSite(routes);
-  const project = newProject();
+  // An update's fork is the one a first run made; a first run's, a project of its own.
+  const { site, routes, project } = kind === 'update' ? await forkOfFirst() : { ...(await startSiteOf(FIRST)), project: newProject() };
   const args = kind === 'update' ? ['--update'] : [site.origin, '--id', ID];
-  if (kind === 'update') {
-    expect(await init(project, site.origin, '--id', ID)).toMatchObject({ code: 0, stderr: '' });
-    Object.assign(routes, routesOf(UPDATED));
-  }
+  if (kind === 'update') Object.assign(routes, routesOf(UPDATED));
   const before = filesOf(project);
   const movedIn = String.raw`/[/]\.init-[^/]*[/]/.test(String(first)) && !/[/]\.init-/.test(String(second)) && ++calls === ${moves}`;
   const preload = preloadIn(project, 'kill-9', 'renameSync', movedIn, "process.kill(process.pid, 'SIGKILL');");

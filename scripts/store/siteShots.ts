@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { executablePath, withSandbox } from '../../e2e/chromium';
 import { eventually, open } from '../../e2e/session';
-import { startWebBuild } from '../../e2e/webBuild';
+import { serveWebBuild, startWebBuild } from '../../e2e/webBuild';
 import { type RunDeadline, within } from './runDeadline';
 import { type SiteAccess, trustFix } from '../siteOptions';
 import { throughNode } from './nodeRequests';
@@ -59,10 +59,16 @@ export async function startShooter(
   access: SiteAccess,
   timeoutMs: number,
   deadline: RunDeadline,
+  webPreview?: string,
 ): Promise<Shooter> {
   // The export is Metro's whole bundle: minutes with a cold cache on a busy machine, so
   // only the run's deadline bounds it; every wait after it has the run's --timeout.
-  const build = await deadline.race(startWebBuild({ ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, deadline.left()));
+  // A preview exported already (`webPreview`) is served as it is.
+  const build = await deadline.race(
+    webPreview === undefined
+      ? startWebBuild({ ...process.env, EXPO_OFFLINE: '1', CI: '1', START_URL: startUrl }, deadline.left())
+      : serveWebBuild(webPreview),
+  );
   let browser: Browser;
   try {
     deadline.step('starting the browser');

@@ -1,21 +1,20 @@
 /** @jest-environment node */
 // One run of `npm run store` as a user runs it, against the loopback HTTPS
 // fixture site standing in for the start host (reached the curl way), then
-// every file of the kit checked from disk.
-import { execFile, spawn } from 'node:child_process';
+// every file of the kit checked from disk. This run exports its own web
+// preview; the runs against hostile sites are in storeDeadline.test.ts and
+// storeHostile.test.ts.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
 import { appIcons, iconSourceOf } from '../../config/appIcons';
-import { chromiumFolder } from '../../e2e/chromium';
 import { PAGE_GREEN, startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
-import { caSignedCertificate, startSite } from '../../test/httpsSite';
 import { GAME_COLOURS, gamePage, TILE } from './fixtureGame';
 import { RECORD_FILE, textDigest } from './kitTexts';
 import { featureGraphic } from './storeImages';
@@ -183,119 +182,4 @@ it("keeps the owner's edited text in the kit, and says so", () => {
     [TEXTS.appStoreName.file]: textDigest(`${STORE_NAME}\n`),
     [TEXTS.shortDescription.file]: textDigest(fs.readFileSync(path.join(out, TEXTS.shortDescription.file), 'utf8')),
   });
-});
-
-// Hostile sites, each run held to a memory limit (the command's heap), the
-// whole process group killed past the hang guard; the kit is not written and
-// the work folder is gone, whatever the site does.
-const HEAP_LIMIT_MB = 512;
-// A page that never lets the run end meets this deadline whatever the machine's speed.
-const HOSTILE_DEADLINE = ['--deadline', '60'];
-const pageWith = (script: string, head = '') =>
-  `<!doctype html><html><head><meta charset="utf-8">${head}<style>html,body{margin:0;height:100%;background:#4CAF50}</style></head>` +
-  `<body><script>${script}</script></body></html>`;
-
-async function runStore(site: FixtureSite, limits: readonly string[]) {
-  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-hostile-'));
-  const ownTemp = path.join(temp, 'tmp');
-  fs.mkdirSync(ownTemp);
-  fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
-  const host = new URL(settings.startUrl).hostname;
-  const child = spawn(
-    process.execPath,
-    [`--max-old-space-size=${HEAP_LIMIT_MB}`, '--import', 'tsx', 'scripts/store/store.ts', '--out', path.join(temp, 'kit'), '--every', '1.5', '--steps', path.join(temp, 'no-steps.json'),
-      '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...STORE_HANG_GUARD, ...limits, ...AS_ROOT],
-    // Its own temp folder, where its work folder would be left; the browser as the first run unpacked it.
-    { cwd: ROOT, env: { ...fixtureShell(), TMPDIR: ownTemp, CHROMIUM_PATH: path.join(chromiumFolder(), 'chromium') }, detached: true },
-  );
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk) => (stdout += chunk));
-  child.stderr.on('data', (chunk) => (stderr += chunk));
-  const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), COMMAND_HANG_GUARD_MS);
-  // Its end, then its output: a process it left behind may hold its streams open.
-  const closed = new Promise((done) => child.on('close', done));
-  const [code, signal] = await new Promise<[number | null, string | null]>((done) => child.on('exit', (c, s) => done([c, s])));
-  clearTimeout(killer);
-  await Promise.race([closed, new Promise((done) => setTimeout(done, 5_000))]);
-  const left = { kit: fs.existsSync(path.join(temp, 'kit')), work: fs.readdirSync(ownTemp).filter((name) => name.startsWith('playport-store-')) };
-  fs.rmSync(temp, { recursive: true, force: true });
-  return { code, signal, stdout, stderr, left };
-}
-
-it.each([
-  ['a script that never yields', pageWith('for (;;) {}')],
-  // Shown, then never drawn again: a screenshot waits for a frame that never comes. (A page busy
-  // in bursts lets a fast machine take its shots between them and end the run early.)
-  ['a script that keeps the page busy once loaded', pageWith("addEventListener('load', () => setTimeout(() => { for (;;) {} }, 100));")],
-])('stops at its deadline for %s, writing nothing', async (_, page) => {
-  const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page });
-  try {
-    const run = await runStore(hostile, HOSTILE_DEADLINE);
-    expect([run.code, run.signal]).toEqual([1, null]);
-    expect(run.stderr).toContain(`store: not done within 60 s, the time the whole run has (--deadline <seconds>); it was at: `);
-    expect(run.left).toEqual({ kit: false, work: [] });
-  } finally {
-    await hostile.close();
-  }
-});
-
-// 200 MB of description, made by the page's script, and a manifest whose answer never comes.
-it("reads only the start of a huge description, and not a manifest that never comes, within their time", async () => {
-  // The fixture game with its clock, so that its shots differ.
-  const page = gamePage({
-    clock: true,
-    head:
-      '<link rel="manifest" href="/manifest.webmanifest">' +
-      "<script>const meta = document.createElement('meta'); meta.name = 'description'; meta.content = 'Endless words. '.repeat(14e6); document.head.append(meta);</script>",
-  });
-  const hostile = await startFixtureSite(new URL(settings.startUrl).hostname, { '/': page, '/manifest.webmanifest': '{"description": "never sent"}' });
-  hostile.hold('/manifest.webmanifest');
-  try {
-    const run = await runStore(hostile, []);
-    expect([run.code, run.signal, run.stderr]).toEqual([0, null, '']);
-    expect(run.stdout).toMatch(/descriptions from the page's <meta name="description"> \(.*\) \(the manifest at .*: not read within 10 s\)/);
-    expect(run.left.work).toEqual([]);
-  } finally {
-    await hostile.close();
-  }
-});
-
-// A network path that shows the kit the real site for its first connections
-// (the certificate check before the export), then a server of its own, whose
-// chain is its own certificate with the site's (public) one sent after it.
-it("shoots no page of a server that sends the site's certificate after its own, writing nothing", async () => {
-  const host = new URL(settings.startUrl).hostname;
-  const genuine = await startFixtureSite(host, { '/': gamePage({ clock: true }) });
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-attacker-'));
-  const own = await caSignedCertificate(folder, host);
-  const asked: string[] = [];
-  const attacker = await startSite(
-    { ...own, cert: `${own.cert.trim()}\n${genuine.certificate.trim()}\n` },
-    { '/': { headers: { 'content-type': 'text/html; charset=utf-8' }, body: gamePage({ clock: true, head: '<meta name="description" content="INJECTED">' }) } },
-    (url) => asked.push(url),
-  );
-  let connections = 0;
-  const relay = net.createServer((socket) => {
-    connections += 1;
-    const port = connections <= 2 ? genuine.port : Number(new URL(attacker.origin).port);
-    const upstream = net.connect(port, '127.0.0.1');
-    socket.pipe(upstream).pipe(socket);
-    socket.on('error', () => upstream.destroy());
-    upstream.on('error', () => socket.destroy());
-  });
-  await new Promise<void>((listening) => relay.listen(0, '127.0.0.1', listening));
-  try {
-    const run = await runStore({ ...genuine, port: (relay.address() as AddressInfo).port }, []);
-    expect([run.code, run.signal]).toEqual([1, null]);
-    expect(run.stderr).toContain(`did not load: cannot reach https://${host}/`);
-    expect(run.stdout).not.toContain('done:');
-    expect(asked).toEqual([]);
-    expect(run.left).toEqual({ kit: false, work: [] });
-  } finally {
-    relay.close();
-    await attacker.close();
-    await genuine.close();
-    fs.rmSync(folder, { recursive: true, force: true });
-  }
 });

@@ -27,13 +27,24 @@ import { featureGraphic, iconPicture } from './storeImages';
 import { kitPictures, MOMENTS, PICTURES, SCREENS, screenshotFile, TEXTS } from './storeKit';
 import { answerHelp } from '../toolHelp';
 import { checkTrust } from './checkTrust';
+import { webPreviewProblem } from './webPreview';
 
 const ROOT = path.resolve(__dirname, '../..');
 const USAGE =
-  'usage: npm run store -- [--out <folder>] [--steps <file>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] ' +
+  'usage: npm run store -- [--out <folder>] [--steps <file>] [--every <seconds>] [--timeout <seconds>] [--deadline <seconds>] [--web-preview <folder>] ' +
   `${SITE_USAGE} [--root-without-sandbox]`;
 
-type Options = Readonly<{ out: string; steps: string; everyMs: number; timeoutMs: number; deadlineMs: number; access: SiteAccess; rootWithoutSandbox: boolean }>;
+type Options = Readonly<{
+  out: string;
+  steps: string;
+  everyMs: number;
+  timeoutMs: number;
+  deadlineMs: number;
+  /** A web preview exported already, shot instead of exporting one. */
+  webPreview: string | undefined;
+  access: SiteAccess;
+  rootWithoutSandbox: boolean;
+}>;
 
 class UsageError extends Error {}
 
@@ -54,6 +65,7 @@ export function readOptions(args: string[]): Options {
       timeout: { type: 'string', default: '60' },
       // The whole run, the web export (minutes with a cold Metro cache) included.
       deadline: { type: 'string', default: '900' },
+      'web-preview': { type: 'string' },
       'root-without-sandbox': { type: 'boolean', default: false },
       ...SITE_OPTIONS,
     },
@@ -65,6 +77,7 @@ export function readOptions(args: string[]): Options {
     everyMs: seconds('every', values.every, 60),
     timeoutMs: seconds('timeout', values.timeout, 600),
     deadlineMs: seconds('deadline', values.deadline, 3600),
+    webPreview: values['web-preview'] === undefined ? undefined : path.resolve(values['web-preview']),
     rootWithoutSandbox: values['root-without-sandbox'],
     access: siteAccessOf(values),
   };
@@ -126,6 +139,8 @@ function sameShots(screen: string, repeated: [number, number][], steps: string):
 
 async function store(options: Options): Promise<void> {
   const settings = readBuildSettings(buildEnv(ROOT), ROOT);
+  const previewProblem = options.webPreview === undefined ? undefined : webPreviewProblem(options.webPreview, settings.startUrl);
+  if (previewProblem !== undefined) throw new Error(previewProblem);
   const deadline = runDeadline(options.deadlineMs);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-'));
   // Gone on Ctrl+C too, and on any other exit.
@@ -142,8 +157,8 @@ async function store(options: Options): Promise<void> {
     // Before the export, which takes minutes: a site that is not trusted ends the command at once.
     deadline.step(`checking the certificate of ${settings.startUrl}`);
     await deadline.race(checkTrust(settings.startUrl, options.access, options.timeoutMs));
-    deadline.step(`exporting the web preview of ${settings.startUrl}`);
-    const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs, deadline);
+    deadline.step(options.webPreview === undefined ? `exporting the web preview of ${settings.startUrl}` : `serving the web preview in ${shownPath(options.webPreview)}`);
+    const shooter = await startShooter(settings.startUrl, options.access, options.timeoutMs, deadline, options.webPreview);
     let siteText: SiteText | undefined;
     try {
       for (const screen of SCREENS) {

@@ -1,7 +1,9 @@
 /** @jest-environment node */
 // `npm run store` against a fixture game that moves only when played: without
 // steps its shots come out the same and the command says so, writing nothing;
-// with a steps file each shot shows the play its steps made.
+// with a steps file each shot shows the play its steps made. Both runs shoot
+// one web preview, exported once for the fixture's settings (the export is
+// store.test.ts's own run's to check).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,6 +12,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { startFixtureSite, type FixtureSite } from '../../e2e/fixtureSite';
+import { previewShell, sharedWebExport } from '../../e2e/sharedWebBuild';
 import { fixtureSettings, fixtureShell } from '../../test/fixtureSettings';
 import { COMMAND_HANG_GUARD_MS, STORE_HANG_GUARD } from '../../test/hangGuard';
 import { GAME_COLOURS, gamePage } from './fixtureGame';
@@ -23,10 +26,12 @@ const AS_ROOT = process.getuid?.() === 0 ? ['--root-without-sandbox'] : [];
 type Run = { code: number; stdout: string; stderr: string };
 let site: FixtureSite;
 let temp: string;
+let preview: string;
 
 function store(out: string, steps: string): Promise<Run> {
   const args = ['run', '--silent', 'store', '--', '--out', out, '--steps', steps, '--every', '0.5',
-    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'), ...STORE_HANG_GUARD, ...AS_ROOT];
+    '--connect-to', `${host}:443:127.0.0.1:${site.port}`, '--cacert', path.join(temp, 'site.pem'),
+    '--web-preview', preview, ...STORE_HANG_GUARD, ...AS_ROOT];
   return new Promise((done) => {
     execFile('npm', args, { cwd: ROOT, env: fixtureShell(), timeout: COMMAND_HANG_GUARD_MS, maxBuffer: 16 << 20 },
       (error, stdout, stderr) => done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }));
@@ -35,6 +40,7 @@ function store(out: string, steps: string): Promise<Run> {
 
 beforeAll(async () => {
   site = await startFixtureSite(host, { '/': gamePage(), '/level-2': gamePage({ banner: true }) });
+  preview = await sharedWebExport(previewShell());
   temp = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-store-shots-'));
   fs.writeFileSync(path.join(temp, 'site.pem'), site.certificate);
 });
