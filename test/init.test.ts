@@ -101,7 +101,7 @@ it('fills in every setting from a full manifest, and replaces what it wrote only
   expect(Object.keys(shown)).toEqual(expect.arrayContaining(['KEEP_AWAKE', 'VIBRATE', 'BACK', 'RETRY_OFFLINE']));
   // (What the build records of whether a setting was given at all aside.)
   const values = (settings: object) => Object.fromEntries(Object.entries(settings).filter(([field]) => !field.endsWith('Given')));
-  for (const [name, value] of Object.entries(shown)) {
+  for (const [name, value] of Object.entries(shown) as [string, string][]) {
     expect([name, values(fixtureSettings({ [name]: value }))]).toEqual([name, values(fixtureSettings())]);
   }
   const again = await init(project, site.origin, '--id', ID);

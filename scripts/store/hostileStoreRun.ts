@@ -63,11 +63,17 @@ export async function runStore(site: Pick<FixtureSite, 'certificate' | 'port'>, 
   child.stdout.on('data', (chunk) => (stdout += chunk));
   child.stderr.on('data', (chunk) => (stderr += chunk));
   const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), COMMAND_HANG_GUARD_MS);
-  // Its end, then its output: a process it left behind may hold its streams open.
+  // Its end, then its output.
   const closed = new Promise((done) => child.on('close', done));
   const [code, signal] = await new Promise<[number | null, string | null]>((done) => child.on('exit', (c, s) => done([c, s])));
   clearTimeout(killer);
-  await Promise.race([closed, new Promise((done) => setTimeout(done, 5_000))]);
+  // Whatever it left behind ends with it, so that its streams close and all it wrote is read.
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+  }
+  await closed;
   const left = { kit: fs.existsSync(path.join(temp, 'kit')), work: fs.readdirSync(ownTemp).filter((name) => name.startsWith('playport-store-')) };
   fs.rmSync(temp, { recursive: true, force: true });
   return { code, signal, stdout, stderr, left };
