@@ -8,7 +8,8 @@ import { PNG } from 'pngjs';
 
 import { readBuildSettings } from './buildSettings';
 import { checkIcon, MAX_ICON_BYTES } from './iconFile';
-import { SVG_DRAW_SECONDS, SVG_WALL_SECONDS } from './svgTrial';
+import { SVG_DRAW_SECONDS } from './svgTrial';
+import { SLOW_SVG } from '../test/slowSvg';
 
 // The app's identity, which has no default; ICON is what these tests change.
 const IDENTITY = {
@@ -111,11 +112,7 @@ describe('ICON', () => {
     ),
     'packed.svg': svgz(square('<filter id="f"><feImage href="/dev/zero"/></filter><rect width="9" height="9" filter="url(#f)"/>')),
   };
-  // An SVG of a few hundred bytes that resvg takes minutes to draw at the icon's size.
-  const slow = square(
-    `<filter id="f" x="-5" y="-5" width="11" height="11">${'<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/>'.repeat(20)}</filter>` +
-      '<rect width="100" height="100" filter="url(#f)"/>',
-  );
+  const slow = SLOW_SVG;
   // SVGs that refer to what is outside them: each would have resvg read it.
   const referring: Record<string, string> = {
     'absolute.svg': square('<filter id="f"><feImage href="/etc/hostname"/></filter><rect width="9" height="9" filter="url(#f)"/>'),
@@ -222,7 +219,7 @@ describe('ICON', () => {
   // Its budget is processor time, which a busy machine gives slowly: the test waits as long as the check would.
   it('refuses an SVG that takes too long to draw, once it has had its time', () => {
     expect(() => checkIcon('slow.svg', root)).toThrow(`ICON is an SVG that takes more than ${SVG_DRAW_SECONDS} s to draw`);
-  }, SVG_WALL_SECONDS * 1000 + 30_000);
+  });
 });
 
 // The drawing's deadline as the check sets it, not as a clock measures it: the

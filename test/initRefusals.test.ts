@@ -24,6 +24,7 @@ import {
   writtenFiles,
 } from './initRun';
 import { EXPO, expoEnv, ROOT } from './prebuildProject';
+import { SLOW_SVG } from './slowSvg';
 
 initSandbox();
 
@@ -160,13 +161,6 @@ it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) =>
   expect(assetsOf(project)).toEqual(assets);
 });
 
-// An SVG of a few hundred bytes that resvg takes seconds to draw at the icon's
-// size, in little memory: shape after shape, each blurred over a region three
-// times the picture's, each blur's pixels freed before the next.
-const SLOW_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-1" y="-1" width="3" height="3">' +
-  '<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/></filter>' +
-  '<rect width="100" height="100" filter="url(#f)"/>'.repeat(10) + '</svg>';
 // Blurs one after another in one filter, each result kept: within this test's
 // memory limit (initRun.ts), the drawing runs out of memory before its time.
 const GREEDY_SVG =
