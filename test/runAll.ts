@@ -17,8 +17,10 @@ type Result = Readonly<{ phase: Phase; outcome: 'passed' | 'failed' | 'SKIPPED';
 const npmRun = (script: string, ...args: string[]): Phase['command'] => ['npm', 'run', '--silent', script, ...(args.length > 0 ? ['--', ...args] : [])];
 
 // Jest shares the cores with the other phases: it gets a part of them, not
-// all (Jest's default), which would leave them fighting over the cores and the memory.
-const workers = Math.max(2, Math.ceil(os.availableParallelism() / 3));
+// all (Jest's default), which would leave them fighting over the cores and the
+// memory. Half of them, and at least three: its longest files mostly wait (a
+// browser's shots seconds apart, a site, a child's start) rather than compute.
+const workers = Math.max(3, Math.ceil(os.availableParallelism() / 2));
 
 // The longest first, so that the short ones fill in beside them.
 // What compiles native code again comes after the native check: the check's own
