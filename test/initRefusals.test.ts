@@ -161,12 +161,13 @@ it.each(Object.entries(FAILURES))('writes nothing for %s', async (_, failure) =>
   expect(assetsOf(project)).toEqual(assets);
 });
 
-// Blurs one after another in one filter, each result kept: within this test's
-// memory limit (initRun.ts), the drawing runs out of memory before its time.
+// A filter region thirteen times the picture's each way: its first buffer is
+// about 700 MB, asked for at once, beyond this test's memory limit (initRun.ts),
+// so the drawing fails before it has done any work, on any machine (blurs
+// whose results pile up would race the time budget, and lose on a slow one).
 const GREEDY_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-5" y="-5" width="11" height="11">' +
-  '<feGaussianBlur stdDeviation="30"/><feGaussianBlur stdDeviation="0.5"/>'.repeat(20) +
-  '</filter><rect width="100" height="100" filter="url(#f)"/></svg>';
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><filter id="f" x="-6" y="-6" width="13" height="13">' +
+  '<feFlood flood-color="red"/></filter><rect width="100" height="100" filter="url(#f)"/></svg>';
 const svg = (body: string): Route => ({ headers: { 'content-type': 'image/svg+xml' }, body });
 // gzip's bytes, with "<svg.svg" as the file name in its header: "<svg" is in them.
 function gzipWithSvgName(text: string): Buffer {
