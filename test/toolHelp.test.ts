@@ -24,6 +24,10 @@ const run = (name: string, args: string[]) =>
 // Only what git tracks or ignores elsewhere: a tool that ran would write into the project.
 const projectState = () => fs.readdirSync(ROOT).sort().join('\n') + fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8');
 
+// Expo's own folder, which any expo command that other tests run in the project at
+// the same time makes: there from the start, so that its making changes nothing here.
+beforeAll(() => fs.mkdirSync(path.join(ROOT, '.expo'), { recursive: true }));
+
 it('finds the tools', () => {
   expect(TOOLS).toEqual(expect.arrayContaining(['init', 'store', 'play-upload', 'app-links', 'keystore', 'icons', 'release:version']));
 });

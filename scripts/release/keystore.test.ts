@@ -69,8 +69,9 @@ it('makes a PKCS12 upload key that keytool reads with the printed fingerprints, 
   expect(fs.readFileSync(file).equals(bytes)).toBe(true);
 });
 
-// A folder of the repository whose name starts with `..`, made for the test.
-const DOTTED = path.join(ROOT, '..keys');
+// A folder of the repository whose name starts with `..`, made for the test, in
+// test/ rather than at the top, whose listing another test compares before and after.
+const DOTTED = path.join(ROOT, 'test', '..keys');
 beforeAll(() => fs.mkdirSync(DOTTED, { recursive: true }));
 afterAll(() => fs.rmSync(DOTTED, { recursive: true, force: true }));
 
