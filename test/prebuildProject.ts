@@ -58,14 +58,9 @@ export const PLAIN_ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 
 export type Platform = 'android' | 'ios';
 
 export type Workspace = Readonly<{
-  /**
-   * Copies the project (with `dotenv` as its `.env`, when given, and `files`
-   * added, by their paths in it), runs prebuild in the copy and returns the copy's folder.
-   */
-  prebuild(name: string, platform: Platform, settings?: Record<string, string>, dotenv?: string, files?: Record<string, string | Buffer>): string;
   /** Copies the project, lets `prepare` change the copy, and runs prebuild in it under `env`, all of it. */
   prebuildUnder(name: string, platform: Platform, env: NodeJS.ProcessEnv, prepare: (project: string) => void): string;
-  /** Runs prebuild again over a project made by `prebuild` (or a copy of one). */
+  /** Runs prebuild again over a project prebuilt already (never a shared one: a copy of it). */
   again(project: string, platform: Platform): void;
   /** The workspace's own folder, removed with it. */
   folder: string;
@@ -109,14 +104,7 @@ function prepareCopy(project: string, forkIcon: Buffer, dotenv: string | undefin
 export function workspace(): Workspace {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'playport-prebuild-'));
   const tarball = packTemplate(work);
-  const forkIcon = drawForkIcon();
   return {
-    prebuild(name, platform, settings = {}, dotenv, files = {}) {
-      const project = path.join(work, name);
-      prepareCopy(project, forkIcon, dotenv, files);
-      runPrebuild(project, platform, expoEnv(settings), tarball);
-      return project;
-    },
     prebuildUnder(name, platform, env, prepare) {
       const project = path.join(work, name);
       copyProject(project);
@@ -135,7 +123,8 @@ export function workspace(): Workspace {
 }
 
 /**
- * The project `workspace().prebuild` would make for these arguments, made once
+ * A copy of the project (with `dotenv` as its `.env`, when given, and `files`
+ * added, by their paths in it) prebuilt with `settings`, made once
  * for the whole run (test/sharedArtefacts.ts) and shared by every test and
  * check that asks the same: read it, never change it; `copyOf` gives a copy to change.
  */

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { COMMAND_HANG_GUARD_MS } from './hangGuard';
+import { processAlive } from '../scripts/processAlive';
 
 // Read below by its name, as Expo's lint asks.
 export const SHARED_FOLDER_VARIABLE = 'PLAYPORT_SHARED_ARTEFACTS';
@@ -78,15 +79,6 @@ async function makeOrWait(root: string, key: string, make: (folder: string) => v
   return folder;
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
 // Waits on the files the maker writes; the clock only ends a wait that would never end.
 async function waitFor(key: string, folder: string, marks: Readonly<{ done: string; failed: string; maker: string }>): Promise<string> {
   const giveUp = Date.now() + COMMAND_HANG_GUARD_MS;
@@ -95,7 +87,7 @@ async function waitFor(key: string, folder: string, marks: Readonly<{ done: stri
     if (fs.existsSync(marks.failed)) throw new Error(`${key} could not be made:\n${fs.readFileSync(marks.failed, 'utf8')}`);
     // The maker writes its pid just after its claim: a claim without a live maker was left by a killed run.
     const pid = fs.existsSync(marks.maker) ? Number(fs.readFileSync(marks.maker, 'utf8')) : undefined;
-    if (pid !== undefined && pid > 0 && !alive(pid) && !fs.existsSync(marks.done)) {
+    if (pid !== undefined && pid > 0 && !processAlive(pid) && !fs.existsSync(marks.done)) {
       throw new Error(`${key} was being made by process ${pid}, which ended before it was done`);
     }
     if (Date.now() > giveUp) throw new Error(`${key}: still not made after ${COMMAND_HANG_GUARD_MS / 60_000} min (the hang guard)`);

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { IOS_BROWSER_SETTINGS } from '../src/browser/BrowserConfig';
 import { codegenPropNames } from './codegenEvents';
 import { PAGE_NAVIGATIONS } from './pageNavigations';
+import { methodBody, statements } from './sourceBlocks';
 
 const PACKAGE = path.dirname(require.resolve('react-native-webview/package.json'));
 const SOURCES = path.join(PACKAGE, 'android/src/main/java/com/reactnativecommunity/webview');
@@ -18,26 +19,6 @@ const CLIENT = path.join(SOURCES, 'RNCWebViewClient.java');
 const CHROME_CLIENT = path.join(SOURCES, 'RNCWebChromeClient.java');
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
-
-// The body of the first method whose declaration contains `declaration`, braces matched.
-function methodBody(source: string, declaration: string): string {
-  const start = source.indexOf(declaration);
-  expect(start).toBeGreaterThan(-1);
-  const open = source.indexOf('{', start);
-  let depth = 0;
-  for (let i = open; i < source.length; i++) {
-    depth += source[i] === '{' ? 1 : source[i] === '}' ? -1 : 0;
-    if (depth === 0) return source.slice(open + 1, i);
-  }
-  throw new Error(`unbalanced braces after ${declaration}`);
-}
-
-// Statements of a body, comments dropped, in order.
-const statements = (body: string) =>
-  body
-    .split('\n')
-    .map((line) => line.replace(/\/\/.*$/, '').trim())
-    .filter((line) => line !== '');
 
 // The body of createViewInstance(context, webView), where every new web view is set up.
 function createViewInstanceBody(): string {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { addImmersiveMode } from '../withImmersiveMode';
 import { addBackCallbacksFirst } from './withBackCallbacksFirst';
+import { block } from '../../test/sourceBlocks';
 
 // MainActivity.kt and the manifest as `expo prebuild` generates them from the pinned template.
 const MAIN_ACTIVITY = fs.readFileSync(path.join(__dirname, '__fixtures__/MainActivity.kt'), 'utf8');
@@ -12,24 +13,6 @@ const REACT_ACTIVITY = fs.readFileSync(
   require.resolve('react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java'),
   'utf8',
 );
-
-// The statements of the block that follows `declaration`, braces matched, comments dropped.
-function block(source: string, declaration: string): string[] {
-  const start = source.indexOf(declaration);
-  expect(start).toBeGreaterThan(-1);
-  const open = source.indexOf('{', start);
-  let depth = 0;
-  let end = open;
-  do {
-    depth += source[end] === '{' ? 1 : source[end] === '}' ? -1 : 0;
-    end++;
-  } while (depth > 0);
-  return source
-    .slice(open + 1, end - 1)
-    .split('\n')
-    .map((line) => line.replace(/\/\/.*$/, '').trim())
-    .filter((line) => line !== '');
-}
 
 describe('addBackCallbacksFirst', () => {
   const patched = addBackCallbacksFirst(MAIN_ACTIVITY);

@@ -9,6 +9,7 @@ import { addControllerFocus } from './withControllerFocus';
 import { addLaunchLinkOnce } from './withLaunchLinkOnce';
 import { addTaskDescription } from './withTaskDescription';
 import { addWebViewWarmUp } from './withWebViewWarmUp';
+import { block } from '../../test/sourceBlocks';
 
 // MainActivity.kt as `expo prebuild` generates it from the pinned template.
 const MAIN_ACTIVITY = fs.readFileSync(path.join(__dirname, '__fixtures__/MainActivity.kt'), 'utf8');
@@ -18,24 +19,6 @@ const WEBVIEW = path.join(path.dirname(require.resolve('react-native-webview/pac
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const sourcesUnder = (folder: string, name = /\.(java|kt)$/): string[] =>
   fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((file) => name.test(file)).map((file) => path.join(folder, file));
-
-// The statements of the block that follows `declaration`, braces matched, comments dropped.
-function block(source: string, declaration: string): string[] {
-  const start = source.indexOf(declaration);
-  expect(start).toBeGreaterThan(-1);
-  const open = source.indexOf('{', start);
-  let depth = 0;
-  let end = open;
-  do {
-    depth += source[end] === '{' ? 1 : source[end] === '}' ? -1 : 0;
-    end++;
-  } while (depth > 0);
-  return source
-    .slice(open + 1, end - 1)
-    .split('\n')
-    .map((line) => line.replace(/\/\/.*$/, '').trim())
-    .filter((line) => line !== '');
-}
 
 describe('addControllerFocus', () => {
   const patched = addControllerFocus(MAIN_ACTIVITY);

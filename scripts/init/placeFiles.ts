@@ -8,6 +8,7 @@
 // changed nothing, and is removed.
 import fs from 'node:fs';
 import path from 'node:path';
+import { processAlive } from '../processAlive';
 
 const PLAN = 'plan.json';
 const OLD = 'old';
@@ -70,15 +71,6 @@ function undo(root: string, work: string, plan: readonly Planned[]): void {
   fs.rmSync(path.join(work, PLAN));
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
 /**
  * The work folders earlier runs of init left in `root` (killed, or stopped
  * before they could clean up), each undone and removed; one of a run still
@@ -90,7 +82,7 @@ export function undoEarlierRuns(root: string): string[] {
     const work = path.join(root, name);
     if (!name.startsWith(WORK_PREFIX) || !fs.lstatSync(work).isDirectory()) continue;
     const pid = Number(/^\.init-(\d+)-/.exec(name)?.[1]);
-    if (pid > 0 && pid !== process.pid && alive(pid)) continue;
+    if (pid > 0 && pid !== process.pid && processAlive(pid)) continue;
     if (placing(work)) {
       const plan = readPlan(work);
       if (plan === undefined) {
