@@ -39,8 +39,8 @@ export function outsideReference(svg: string): string | undefined {
   return undefined;
 }
 
-// Character and the predefined entity references replaced, as XML reads them.
-const xmlText = (text: string) =>
+/** Character and the predefined entity references replaced, as XML (and an HTML attribute React writes) reads them. */
+export const xmlText = (text: string): string =>
   text.replace(/&(?:#x([0-9a-f]+)|#([0-9]+)|(lt|gt|amp|quot|apos));/gi, (reference, hex, decimal, name) => {
     if (name !== undefined) return NAMED[name.toLowerCase() as keyof typeof NAMED] ?? reference;
     const code = parseInt(hex ?? decimal, hex !== undefined ? 16 : 10);

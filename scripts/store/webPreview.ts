@@ -6,14 +6,10 @@
 // build, and is refused before anything else is done.
 import fs from 'node:fs';
 import path from 'node:path';
+import { xmlText } from '../../config/svgReferences';
 
 // The first frame of the page: the app's web view, with the start address as its src.
 const FRAME_SRC = /<iframe\b[^>]*?\ssrc="([^"]*)"/;
-
-const decoded = (text: string) =>
-  text.replace(/&(?:#(\d+)|#x([0-9a-f]+)|(amp|lt|gt|quot|apos));/gi, (_, dec?: string, hex?: string, named?: string) =>
-    dec !== undefined ? String.fromCodePoint(Number(dec)) : hex !== undefined ? String.fromCodePoint(parseInt(hex, 16)) : { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }[named!.toLowerCase()]!,
-  );
 
 /** Why `folder` is not the web preview of a build that starts at `startUrl`, or undefined when it is. */
 export function webPreviewProblem(folder: string, startUrl: string): string | undefined {
@@ -21,7 +17,7 @@ export function webPreviewProblem(folder: string, startUrl: string): string | un
   if (!fs.existsSync(page)) return `--web-preview ${folder}: no index.html in it; give the folder \`npm run export:web -- --output-dir <folder>\` wrote`;
   const src = FRAME_SRC.exec(fs.readFileSync(page, 'utf8'))?.[1];
   if (src === undefined) return `--web-preview ${folder}: its index.html has no first composition (no frame); export it with \`npm run export:web\``;
-  const loads = decoded(src);
+  const loads = xmlText(src);
   if (loads !== startUrl) {
     return `--web-preview ${folder}: it was exported for ${loads}, not for START_URL ${startUrl}; export it again with this project's settings`;
   }
